@@ -1,0 +1,37 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+// One runner, four layers: pure rules, screens in happy-dom, the server through inject, whole flows in Chromium.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: { name: 'unit', include: ['protocol/test/**/*.test.ts', 'app/test/unit/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        plugins: [vue()],
+        test: { name: 'screen', include: ['app/test/screen/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/tests/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
