@@ -6,11 +6,22 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'unit', include: ['protocol/test/**/*.test.ts', 'app/test/unit/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'unit',
+          include: ['protocol/test/**/*.test.ts', 'app/test/unit/**/*.test.ts'],
+          environment: 'node',
+          // Vant's per-component styles import CSS from node_modules; let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         plugins: [vue()],
-        test: { name: 'screen', include: ['app/test/screen/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'screen',
+          include: ['app/test/screen/**/*.test.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: {

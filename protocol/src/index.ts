@@ -4,3 +4,4 @@ export * from './schemas.ts';
 export * from './replies.ts';
 export * from './menu.ts';
 export * from './lookup.ts';
+export * from './screens.ts';

@@ -35,6 +35,29 @@ export interface HomeMenuGroup {
 
 export interface PersonalReply {
   staffInfo?: { img: string; name: string; occupation: string };
-  statisticsInfo?: { reserveCount: number | string; orderCount: number | string; turnoverCount: number | string };
+  statisticsInfo?: {
+    reserveCount: number | string;
+    orderCount: number | string;
+    turnoverCount: number | string;
+  };
   menu?: HomeMenuGroup[];
+}
+
+/** The installation's settings record, served as `config.json` next to the app. */
+export interface ConfigRecord {
+  /** Server base address, ending in "/". */
+  ip: string;
+  /** Image base address, without a trailing slash; stored picture paths are appended to it. */
+  imageIp: string;
+  /** The procurement mall's web address; empty when the installation has none. */
+  mallUrl: string;
+}
+
+/**
+ * What the server answers when it refuses a load, list or record action (HTTP 400 for a request it will not
+ * serve, 500 when it failed itself), and every action when there is no valid session (HTTP 401).
+ */
+export interface LoadRefusal {
+  err: 1;
+  msg: string;
 }

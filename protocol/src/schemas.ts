@@ -1,19 +1,52 @@
 import { z } from 'zod';
 
 /**
- * Request field schemas, by action id. Ids, amounts and flags arrive as form text, so numeric fields
- * are coerced from text and refused when they are not numbers.
+ * Request field schemas, by action id. Form fields arrive as text, so numeric fields are read from text with
+ * exact patterns (no "1e3", no " 12", no hex) and refused when they do not match.
  */
 
+/** The largest id the tables can hold on every database the server runs on. */
+const maxId = 2147483647;
+
+const wholeNumber = z.union([
+  z.number(),
+  z
+    .string()
+    .regex(/^\d{1,10}$/, '应为整数')
+    .transform(Number),
+]);
+
 /** A record id: a positive whole number sent as text or number. */
-export const id = z.coerce.number().int().positive();
-/** Text as typed; absent counts as empty. */
-export const text = z.string().max(2000).default('');
+export const id = wholeNumber.pipe(z.number().int().positive().max(maxId));
+/** A whole count, zero allowed. */
+export const count = wholeNumber.pipe(z.number().int().min(0).max(maxId));
+/** Text as typed; absent counts as empty. NUL cannot be stored and is refused. */
+export const text = z
+  .string()
+  .max(2000)
+  .refine((s) => !s.includes('\0'), '含有非法字符')
+  .default('');
+/** An amount in yuan with at most two decimals, read as integer fen. */
+export const yuan = z
+  .string()
+  .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
+  .transform((s) => {
+    const [whole = '0', part = ''] = s.split('.');
+    return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+  });
+/** A picture as a base64 data text; empty means no new picture. The server checks the bytes. */
+export const picture = z.string().max(3_000_000).default('');
+/** The paged list exchange: page from 0, rows per page. */
+export const paging = {
+  nowPage: count,
+  pageCount: wholeNumber.pipe(z.number().int().min(1).max(100)),
+};
 
 export const requestSchemas = {
   login: z.object({ account: text, password: text }),
   personal: z.object({ shid: id, ygid: id }),
 } as const satisfies Record<string, z.ZodType>;
 
-export type RequestOf<K extends keyof typeof requestSchemas> = z.input<(typeof requestSchemas)[K]>;
-export type ParsedRequestOf<K extends keyof typeof requestSchemas> = z.output<(typeof requestSchemas)[K]>;
+export type SchemaActionId = keyof typeof requestSchemas;
+export type RequestOf<K extends SchemaActionId> = z.input<(typeof requestSchemas)[K]>;
+export type ParsedRequestOf<K extends SchemaActionId> = z.output<(typeof requestSchemas)[K]>;

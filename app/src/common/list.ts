@@ -1,0 +1,298 @@
+// Lists fed by the server: the paged list (and its tabbed forms) and the whole list. A screen configures
+// one with its action, its request fields and the reply key of its rows; the cards are its own.
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { useServer } from './server';
+import { onScreenReady } from './windows';
+import {
+  allRows,
+  applyFailure,
+  applyReply,
+  bottomOf,
+  initialPaging,
+  rearm,
+  rowsOf,
+  startLoad,
+  type LoadKind,
+  type PageRequest,
+  type PagingState,
+} from './paging';
+
+import type { SignInKeys } from './signin';
+
+export type ScreenKeys = SignInKeys;
+
+const noKeys: ScreenKeys = { ygid: '', shid: '', occupation: '', token: '' };
+
+/** Time after a reload with more to come before pulling up loads again. */
+export const rearmDelayMs = 300;
+/** Time the scroll to the top takes before a reload. */
+export const scrollTopMs = 100;
+
+/** Scrolls an area to its top over `ms`; the caller does not wait for it. */
+export function scrollToTop(el: HTMLElement | null | undefined, ms = scrollTopMs): void {
+  if (!el) return;
+  const from = el.scrollTop;
+  if (from <= 0) return;
+  const frame: (cb: (t: number) => void) => void =
+    typeof requestAnimationFrame === 'function'
+      ? (cb) => requestAnimationFrame(cb)
+      : (cb) => setTimeout(() => cb(Date.now()), 16);
+  const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+  const t0 = clock();
+  const step = () => {
+    const k = Math.min(1, (clock() - t0) / ms);
+    el.scrollTop = Math.round(from * (1 - k));
+    if (k < 1) frame(step);
+  };
+  frame(step);
+}
+
+export interface PageFields extends PageRequest {
+  /** The tab's position on a tabbed list (0, 1, 2); undefined on a plain list. */
+  index: number | undefined;
+}
+
+export interface PagedListOptions<Extra = never> {
+  /** Action id of the protocol index. */
+  action: string;
+  /** The request fields in the order the action takes them, read when the request leaves. */
+  fields: (page: PageFields, keys: ScreenKeys) => Record<string, unknown>;
+  /** Reply key of the rows. */
+  rowsKey: string;
+  /** The figures page 0 carries beside its rows, read from its reply. */
+  extra?: (reply: Record<string, unknown>) => Extra;
+  /** Position of the tab on a tabbed screen; goes out as `index` through `fields`. */
+  index?: number;
+  /** 'ready' (default): the first page loads once the screen has its sign-in keys; 'manual': on `start`. */
+  start?: 'ready' | 'manual';
+}
+
+export interface PagedList<Row, Extra = never> {
+  readonly pages: ComputedRef<Row[][]>;
+  readonly rows: ComputedRef<Row[]>;
+  readonly extra: ComputedRef<Extra | undefined>;
+  /** The no-more state. */
+  readonly finished: ComputedRef<boolean>;
+  readonly refreshing: ComputedRef<boolean>;
+  readonly loadingMore: ComputedRef<boolean>;
+  /** A reply has been drawn and the content holds no rows. */
+  readonly empty: ComputedRef<boolean>;
+  readonly started: Ref<boolean>;
+  readonly page: ComputedRef<number>;
+  /** The scroll area, set by the list component. */
+  readonly scroller: Ref<HTMLElement | null>;
+  /** Loads page 0 into the empty content; runs by itself when the screen is ready unless `start` is 'manual'. */
+  start(keys?: ScreenKeys): Promise<void>;
+  /** Page 0, replacing the content. Resolves when the list is idle again. */
+  reload(): Promise<void>;
+  /** The next page, appended. */
+  loadMore(): Promise<void>;
+  /** A refresh callback, a confirmed filter or search: scroll to the top over 100 ms and reload. */
+  refresh(): Promise<void>;
+}
+
+function onDispose(fn: () => void): void {
+  if (getCurrentScope()) onScopeDispose(fn);
+}
+
+export function usePagedList<Row, Extra = never>(options: PagedListOptions<Extra>): PagedList<Row, Extra> {
+  const { send } = useServer();
+  const state = ref(initialPaging<Row, Extra>()) as Ref<PagingState<Row, Extra>>;
+  const started = ref(false);
+  const scroller = ref<HTMLElement | null>(null);
+  let keys: ScreenKeys = noKeys;
+  let current: Promise<void> | null = null;
+  let rearmTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const stopRearm = () => {
+    if (rearmTimer !== undefined) clearTimeout(rearmTimer);
+    rearmTimer = undefined;
+  };
+  onDispose(stopRearm);
+
+  async function exchange(request: PageRequest): Promise<void> {
+    stopRearm();
+    let result: Awaited<ReturnType<typeof send>>;
+    try {
+      result = await send(options.action, options.fields({ ...request, index: options.index }, keys));
+    } catch (error) {
+      // A fault of the screen's own (its fields, an unknown action): the list stays usable, the fault shows.
+      state.value = applyFailure(state.value);
+      state.value = { ...state.value, reloadWaiting: false };
+      throw error;
+    }
+    if (result.ok) {
+      const reply = result.reply as unknown;
+      const record = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
+      state.value = applyReply(
+        state.value,
+        rowsOf<Row>(reply, options.rowsKey),
+        bottomOf(reply),
+        options.extra?.(record),
+      );
+    } else {
+      state.value = applyFailure(state.value);
+    }
+    if (state.value.rearmDue) {
+      rearmTimer = setTimeout(() => {
+        rearmTimer = undefined;
+        state.value = rearm(state.value);
+      }, rearmDelayMs);
+    }
+    if (state.value.reloadWaiting) {
+      const next = startLoad(state.value, 'reload');
+      state.value = next.state;
+      if (next.request) await exchange(next.request);
+    }
+  }
+
+  function load(kind: LoadKind): Promise<void> {
+    // Before the screen has its keys nothing may leave; the opening load follows with the values in force.
+    if (!started.value) return Promise.resolve();
+    const next = startLoad(state.value, kind);
+    state.value = next.state;
+    if (!next.request) return current ?? Promise.resolve();
+    const run = exchange(next.request).finally(() => {
+      if (current === run) current = null;
+    });
+    current = run;
+    return run;
+  }
+
+  function start(screenKeys?: ScreenKeys): Promise<void> {
+    if (screenKeys) keys = screenKeys;
+    if (started.value) return current ?? Promise.resolve();
+    started.value = true;
+    return load('more');
+  }
+
+  if (options.start !== 'manual') onScreenReady((k) => start(k));
+
+  const running = computed(() => state.value.running);
+  return {
+    pages: computed(() => state.value.pages),
+    rows: computed(() => allRows(state.value)),
+    extra: computed(() => state.value.extra),
+    finished: computed(() => state.value.finished),
+    refreshing: computed(() => running.value?.kind === 'reload' || state.value.reloadWaiting),
+    loadingMore: computed(() => running.value?.kind === 'more' && !state.value.reloadWaiting),
+    empty: computed(() => state.value.drawn && state.value.pages.every((p) => p.length === 0)),
+    started,
+    page: computed(() => state.value.page),
+    scroller,
+    start,
+    reload: () => load('reload'),
+    loadMore: () => load('more'),
+    refresh() {
+      scrollToTop(scroller.value);
+      return load('reload');
+    },
+  };
+}
+
+export interface PagedTabs<Row, Extra = never> {
+  readonly titles: readonly string[];
+  /** Position of the tab in view, updated on a swipe or a tab tap. */
+  readonly active: Ref<number>;
+  readonly lists: readonly PagedList<Row, Extra>[];
+  /** A confirmed filter: only the tab in view scrolls to the top and reloads. */
+  refreshActive(): Promise<void>;
+}
+
+/** One paged list per tab, each with its own counter and content; every request carries `index`. */
+export function usePagedTabs<Row, Extra = never>(
+  titles: readonly string[],
+  options: Omit<PagedListOptions<Extra>, 'index'>,
+): PagedTabs<Row, Extra> {
+  const active = ref(0);
+  const lists = titles.map((_, index) => usePagedList<Row, Extra>({ ...options, index }));
+  return {
+    titles,
+    active,
+    lists,
+    refreshActive: () => lists[active.value]?.refresh() ?? Promise.resolve(),
+  };
+}
+
+export interface WholeListOptions {
+  action: string;
+  fields: (keys: ScreenKeys) => Record<string, unknown>;
+  /** Reply key of the rows; without it the reply itself is the list (a list reply). */
+  rowsKey?: string;
+  start?: 'ready' | 'manual';
+}
+
+export interface WholeList<Row> {
+  readonly rows: Ref<Row[]>;
+  /** The last reply drawn, for screens that show more than the rows. */
+  readonly reply: Ref<Record<string, unknown> | undefined>;
+  readonly loading: Ref<boolean>;
+  /** A reply has been drawn. */
+  readonly loaded: Ref<boolean>;
+  readonly empty: ComputedRef<boolean>;
+  readonly scroller: Ref<HTMLElement | null>;
+  start(keys?: ScreenKeys): Promise<void>;
+  /** Runs the loader; the reply replaces the whole content, a transport error leaves it. */
+  load(): Promise<void>;
+  /** A refresh callback or a confirmed filter: scroll to the top over 100 ms and load again. */
+  refresh(): Promise<void>;
+}
+
+export function useWholeList<Row>(options: WholeListOptions): WholeList<Row> {
+  const { send } = useServer();
+  const rows = ref([]) as Ref<Row[]>;
+  const reply = shallowRef<Record<string, unknown> | undefined>(undefined);
+  const loading = ref(false);
+  const loaded = ref(false);
+  const scroller = ref<HTMLElement | null>(null);
+  let started = false;
+  let keys: ScreenKeys = noKeys;
+  // Only the reply to the newest request is drawn, so an older, slower one cannot overwrite newer filters.
+  let latest = 0;
+
+  async function load(): Promise<void> {
+    if (!started) return;
+    const mine = ++latest;
+    loading.value = true;
+    let result: Awaited<ReturnType<typeof send>>;
+    try {
+      result = await send(options.action, options.fields(keys));
+    } finally {
+      if (mine === latest) loading.value = false;
+    }
+    if (mine !== latest) return;
+    if (!result.ok) return;
+    const body = result.reply as unknown;
+    rows.value =
+      options.rowsKey === undefined ? (Array.isArray(body) ? body : []) : rowsOf<Row>(body, options.rowsKey);
+    reply.value =
+      body !== null && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : undefined;
+    loaded.value = true;
+  }
+
+  function start(screenKeys?: ScreenKeys): Promise<void> {
+    if (screenKeys) keys = screenKeys;
+    if (started) return Promise.resolve();
+    started = true;
+    return load();
+  }
+
+  if (options.start !== 'manual') onScreenReady((k) => start(k));
+
+  return {
+    rows,
+    reply,
+    loading,
+    loaded,
+    empty: computed(() => loaded.value && rows.value.length === 0),
+    scroller,
+    start,
+    load,
+    refresh() {
+      scrollToTop(scroller.value);
+      return load();
+    },
+  };
+}

@@ -1,0 +1,19 @@
+import type { ScreenLoader } from './common/windows';
+
+/**
+ * Every screen the app can open, by page stem (= window id). Each loads on first opening, so each is its
+ * own chunk and the launch screen does not wait for the others. The menu can open only what is listed.
+ */
+export const screens = {
+  new_index: () => import('./shell/new_index.vue'),
+  new_login: () => import('./shell/new_login.vue'),
+  new_customer_list: () => import('./customers/new_customer_list.vue'),
+  new_customer_edit: () => import('./customers/new_customer_edit.vue'),
+  new_customer_consume: () => import('./customers/new_customer_consume.vue'),
+} satisfies Record<string, ScreenLoader>;
+
+export const screenStems: readonly string[] = Object.keys(screens);
+
+export function isScreen(stem: string): boolean {
+  return Object.hasOwn(screens, stem);
+}

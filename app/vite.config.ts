@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// The shop server serves the built app at its root and writes config.json beside index.html, so every
+// path is relative. Screens are imported lazily by the registry, which gives each its own chunk.
+const shopServer = process.env.SHOP_SERVER ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: {
+    // `npm run dev`: the shop server answers config.json and the actions.
+    proxy: {
+      '/config.json': shopServer,
+      '/kova_sh': shopServer,
+      '/pictures': shopServer,
+    },
+  },
+});

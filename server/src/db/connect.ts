@@ -1,0 +1,81 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.ts';
+
+export const sqliteFileName = 'ruiduo.sqlite';
+
+/** 64-bit integers (times, counts, sums of fen) fit a JS number; pg would hand them over as text. */
+const int8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Several processes may share one SQLite file (a second start, a script). Transactions take the write lock
+ * when they begin, so one waits for another instead of failing on a stale snapshot, and migrations run in one
+ * such transaction, so a second process waits and then finds them done.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class SharedSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
+/**
+ * PostgreSQL when a connection string is given, otherwise the SQLite file in dataDir. `onIdleError` hears of
+ * a pooled PostgreSQL connection that broke while idle (the pool replaces it).
+ */
+export function openDatabase(
+  options: { databaseUrl: string | undefined; dataDir: string },
+  onIdleError: (error: Error) => void = () => {},
+): Kysely<Database> {
+  if (options.databaseUrl !== undefined) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes });
+    pool.on('error', onIdleError);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  // The file holds password hashes: a data folder the server creates is its owner's alone.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const file = new SqliteDatabase(path.join(options.dataDir, sqliteFileName));
+  file.pragma('busy_timeout = 5000');
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SharedSqliteDialect({ database: file }) });
+}

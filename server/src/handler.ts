@@ -1,0 +1,66 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import type { ParsedRequestOf, SchemaActionId } from '@ruiduo/protocol';
+import type { Database } from './db/schema.ts';
+import type { Session } from './sessions.ts';
+
+/** What a handler is given besides its request's fields. */
+export interface ActionContext {
+  /**
+   * The request's transaction: everything the handler writes is kept together or not at all. It is the only
+   * transaction: a handler opens none of its own.
+   */
+  db: Transaction<Database>;
+  session: Session;
+  /** Unix seconds. */
+  now(): number;
+  log: FastifyBaseLogger;
+}
+
+/** Context of an action answered before anyone is signed in: no session, and no wrapping transaction. */
+export interface PublicContext extends Omit<ActionContext, 'session' | 'db'> {
+  db: Kysely<Database>;
+}
+
+/**
+ * A reply body in the action's reply kind (an object, or an array for list replies). To refuse, return the
+ * kind's refusal or throw `refuse(text)`; a throw also undoes the handler's writes.
+ */
+type Reply = object;
+
+export type Handler<K extends SchemaActionId> = (
+  ctx: ActionContext,
+  fields: ParsedRequestOf<K>,
+) => Reply | Promise<Reply>;
+
+/** Sign-in: it runs without a session and keeps its writes (failure counts) even when it refuses. */
+export interface PublicHandler<K extends SchemaActionId> {
+  public: true;
+  handle(ctx: PublicContext, fields: ParsedRequestOf<K>): Reply | Promise<Reply>;
+}
+
+export type HandlerEntry<K extends SchemaActionId> = Handler<K> | PublicHandler<K>;
+
+/** An area's handlers by action id; only actions with a request schema can have one. */
+export type AreaHandlers = { readonly [K in SchemaActionId]?: HandlerEntry<K> };
+
+/** Types an area's map, so that each handler's fields are those of its action's schema. */
+export function defineArea(handlers: AreaHandlers): AreaHandlers {
+  return handlers;
+}
+
+export function isPublic(entry: HandlerEntry<SchemaActionId>): entry is PublicHandler<SchemaActionId> {
+  return typeof entry === 'object' && entry.public;
+}
+
+/** Joins the areas' maps; an action answered by two areas is a mistake caught at start. */
+export function mergeAreas(...areas: AreaHandlers[]): AreaHandlers {
+  const merged: Record<string, unknown> = {};
+  for (const area of areas) {
+    for (const [action, entry] of Object.entries(area)) {
+      if (action in merged) throw new Error(`action ${action} has two handlers`);
+      merged[action] = entry;
+    }
+  }
+  return merged as AreaHandlers;
+}

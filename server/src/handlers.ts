@@ -1,0 +1,5 @@
+import { mergeAreas } from './handler.ts';
+import { shellHandlers } from './shell/index.ts';
+
+/** Every built action's handler, by action id. Each area adds its map here. */
+export const handlers = mergeAreas(shellHandlers);

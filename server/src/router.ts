@@ -1,0 +1,136 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { z } from 'zod';
+import { actions, requestSchemas, type ActionSpec, type SchemaActionId } from '@ruiduo/protocol';
+import type { Database } from './db/schema.ts';
+import { isPublic, type AreaHandlers, type HandlerEntry } from './handler.ts';
+import { Refusal, refusalBody, refusalStatus, texts } from './replies.ts';
+import { findSession, type Session } from './sessions.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The indexed action the URL names; set before the body is read. */
+    action: ActionSpec | null;
+    session: Session | null;
+  }
+}
+
+export interface RouterOptions {
+  db: Kysely<Database>;
+  basePath: string;
+  handlers: AreaHandlers;
+  now(): number;
+}
+
+const queryActions = new Map(actions.filter((a) => a.style === 'query').map((a) => [a.name, a]));
+const pathActions = new Map(actions.filter((a) => a.style === 'path').map((a) => [a.id, a]));
+
+function queryAction(query: unknown): ActionSpec | undefined {
+  const q = query as Record<string, unknown>;
+  if (q.m !== 'inte' || q.c !== 'api' || typeof q.a !== 'string') return undefined;
+  return queryActions.get(q.a);
+}
+
+function handlerOf(handlers: AreaHandlers, spec: ActionSpec): HandlerEntry<SchemaActionId> | undefined {
+  return (handlers as Record<string, HandlerEntry<SchemaActionId> | undefined>)[spec.id];
+}
+
+function schemaOf(spec: ActionSpec): z.ZodType | undefined {
+  return (requestSchemas as Record<string, z.ZodType | undefined>)[spec.id];
+}
+
+/** Whether a `shid` anywhere in the fields names a shop other than the caller's. */
+function namesOtherShop(value: unknown, shopId: number): boolean {
+  if (Array.isArray(value)) return value.some((v) => namesOtherShop(v, shopId));
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, v]) =>
+    key === 'shid' ? typeof v !== 'string' || v !== String(shopId) : namesOtherShop(v, shopId),
+  );
+}
+
+/** A field path as the wire writes it: orders[0][ygid]. */
+function wireName(path: readonly PropertyKey[]): string {
+  const [head, ...rest] = path.map(String);
+  return (head ?? '') + rest.map((p) => `[${p}]`).join('');
+}
+
+function sendRefusal(reply: FastifyReply, spec: ActionSpec, text: string, byServer = false): FastifyReply {
+  return reply.status(refusalStatus(spec.reply, byServer)).send(refusalBody(spec.reply, text));
+}
+
+/**
+ * The two URL forms of the index: `{base}index.php?m=inte&c=api&a=<name>` and `{base}index.php/<controller><name>`
+ * with the controller's letter case exact. The action and the session are settled before the body is read,
+ * so an unknown URL or a caller without a session costs no parsing.
+ */
+export function registerActions(app: FastifyInstance, options: RouterOptions): void {
+  const { db, handlers, now } = options;
+  app.decorateRequest('action', null);
+  app.decorateRequest('session', null);
+
+  async function settle(request: FastifyRequest, reply: FastifyReply, spec: ActionSpec | undefined) {
+    if (spec === undefined) {
+      request.log.info('unknown action');
+      return reply.status(404).send({ err: 1, msg: texts.notFound });
+    }
+    request.action = spec;
+    const entry = handlerOf(handlers, spec);
+    if (entry !== undefined && isPublic(entry)) return;
+    const session = await findSession(db, request.headers.authorization, now());
+    if (session === undefined) {
+      request.log.info({ action: spec.id }, 'no valid session');
+      return reply.status(401).send({ err: 1, msg: texts.signIn });
+    }
+    request.session = session;
+  }
+
+  async function answer(request: FastifyRequest, reply: FastifyReply) {
+    const spec = request.action;
+    if (spec === null) return reply.status(404).send({ err: 1, msg: texts.notFound });
+    const log = request.log.child({ action: spec.id });
+    const entry = handlerOf(handlers, spec);
+    const schema = schemaOf(spec);
+    if (entry === undefined || schema === undefined) return sendRefusal(reply, spec, texts.notBuilt);
+    const fields: unknown = request.body ?? {};
+    const session = request.session;
+    if (session !== null && namesOtherShop(fields, session.shopId)) {
+      log.warn({ staffId: session.staffId, shopId: session.shopId }, 'request names another shop');
+      return sendRefusal(reply, spec, texts.otherShop);
+    }
+    const parsed = schema.safeParse(fields);
+    if (!parsed.success) {
+      const issues = parsed.error.issues.map((i) => ({ field: wireName(i.path), code: i.code }));
+      log.info({ issues }, 'fields refused');
+      return sendRefusal(reply, spec, `${texts.badField}：${issues.map((i) => i.field).join('、')}`);
+    }
+    try {
+      const result = isPublic(entry)
+        ? await entry.handle({ db, now, log }, parsed.data as never)
+        : session === null
+          ? undefined
+          : await db
+              .transaction()
+              .execute(async (trx) => entry({ db: trx, session, now, log }, parsed.data as never));
+      if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
+      return reply.send(result);
+    } catch (error) {
+      if (error instanceof Refusal) {
+        log.info({ refusal: error.text }, 'refused');
+        return sendRefusal(reply, spec, error.text);
+      }
+      log.error({ err: error }, 'action failed');
+      return sendRefusal(reply, spec, texts.internal, true);
+    }
+  }
+
+  const base = options.basePath;
+  app.post(`${base}index.php`, {
+    onRequest: (request, reply) => settle(request, reply, queryAction(request.query)),
+    handler: answer,
+  });
+  app.post<{ Params: { '*': string } }>(`${base}index.php/*`, {
+    onRequest: (request, reply) =>
+      settle(request, reply, pathActions.get((request.params as { '*': string })['*'])),
+    handler: answer,
+  });
+}

@@ -1,0 +1,80 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The installation's settings, read once from the environment at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the generated manager password. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in dataDir when absent. */
+  databaseUrl: string | undefined;
+  adminAccount: string;
+  /** The demo manager's password; generated on first start when absent. */
+  adminPassword: string | undefined;
+  /** Path prefix of every action URL, beginning and ending in "/". */
+  basePath: string;
+  /** The address phones reach the server under, without a trailing slash. */
+  publicUrl: string;
+  mallUrl: string;
+  /** The built app served at "/"; nothing is served there when the folder is missing. */
+  appDir: string;
+}
+
+const serverDir = fileURLToPath(new URL('../', import.meta.url));
+
+export class SettingsError extends Error {}
+
+/** 0 asks the system for any free port. */
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535)
+    throw new SettingsError(`PORT must be a port number, not "${value}"`);
+  return n;
+}
+
+function basePath(value: string | undefined): string {
+  const raw = value === undefined || value === '' ? '/kova_sh/' : value;
+  if (!/^[A-Za-z0-9_\-./]*$/.test(raw) || raw.includes('..')) {
+    throw new SettingsError(`BASE_PATH may hold only letters, digits, "-", "_", "." and "/", not "${raw}"`);
+  }
+  const trimmed = raw.replace(/^\/+|\/+$/g, '');
+  return trimmed === '' ? '/' : `/${trimmed}/`;
+}
+
+function address(name: string, value: string, trimSlash: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, not "${value}"`);
+  }
+  return trimSlash ? value.replace(/\/+$/, '') : value;
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function loadSettings(env: Readonly<Record<string, string | undefined>> = process.env): Settings {
+  const host = optional(env.HOST) ?? '127.0.0.1';
+  const p = port(env.PORT);
+  const mall = optional(env.MALL_URL);
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  return {
+    port: p,
+    host,
+    dataDir: path.resolve(optional(env.DATA_DIR) ?? './data'),
+    databaseUrl: optional(env.DATABASE_URL),
+    adminAccount: optional(env.SHOP_ADMIN_ACCOUNT) ?? 'admin',
+    adminPassword: optional(env.SHOP_ADMIN_PASSWORD),
+    basePath: basePath(env.BASE_PATH),
+    publicUrl: address('PUBLIC_URL', optional(env.PUBLIC_URL) ?? `http://${hostInUrl}:${p}`, true),
+    mallUrl: mall === undefined ? '' : address('MALL_URL', mall, false),
+    appDir: path.resolve(serverDir, optional(env.APP_DIR) ?? '../app/dist'),
+  };
+}

@@ -1,0 +1,40 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { fenToYuan } from '../money.ts';
+import type { Session } from '../sessions.ts';
+import type { TimeSpan } from '../time.ts';
+
+/** The home screen's three figures: the whole shop's day, the same for every employee of the shop. */
+export interface DayFigures {
+  reserveCount: number;
+  orderCount: number;
+  /** Yuan with two decimals. */
+  turnoverCount: string;
+}
+
+// Each figure is counted here from the table that records it; an area that brings such a table fills in its
+// count. Until then there is nothing to count.
+
+/** Appointments booked for the day. */
+async function appointments(_db: Kysely<Database>, _shopId: number, _day: TimeSpan): Promise<number> {
+  return 0;
+}
+
+/** Service and goods orders opened during the day. */
+async function orders(_db: Kysely<Database>, _shopId: number, _day: TimeSpan): Promise<number> {
+  return 0;
+}
+
+/** Money taken during the day, in fen. */
+async function turnover(_db: Kysely<Database>, _shopId: number, _day: TimeSpan): Promise<number> {
+  return 0;
+}
+
+export async function dayFigures(db: Kysely<Database>, session: Session, day: TimeSpan): Promise<DayFigures> {
+  const [reserveCount, orderCount, takenFen] = await Promise.all([
+    appointments(db, session.shopId, day),
+    orders(db, session.shopId, day),
+    turnover(db, session.shopId, day),
+  ]);
+  return { reserveCount, orderCount, turnoverCount: fenToYuan(takenFen) };
+}

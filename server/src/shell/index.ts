@@ -1,0 +1,5 @@
+import { defineArea } from '../handler.ts';
+import { login } from './login.ts';
+import { personal } from './personal.ts';
+
+export const shellHandlers = defineArea({ login, personal });
