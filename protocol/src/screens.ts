@@ -5,7 +5,4 @@
 export const builtScreens: readonly string[] = [
   'new_index',
   'new_login',
-  'new_customer_list',
-  'new_customer_edit',
-  'new_customer_consume',
 ];
