@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'screen',
           include: ['app/test/screen/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/test/support/settle-timers.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

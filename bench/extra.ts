@@ -1,4 +1,5 @@
 import type { BenchServer } from './lib.ts';
+import { customersBench } from './customers.ts';
 
 /** Benchmarks of particular actions; each area adds its own. */
-export const extraBenches: Array<(server: BenchServer) => Promise<void>> = [];
+export const extraBenches: Array<(server: BenchServer) => Promise<void>> = [customersBench];

@@ -7,6 +7,9 @@ import type { ScreenLoader } from './common/windows';
 export const screens = {
   new_index: () => import('./shell/new_index.vue'),
   new_login: () => import('./shell/new_login.vue'),
+  new_customer_list: () => import('./customers/new_customer_list.vue'),
+  new_customer_edit: () => import('./customers/new_customer_edit.vue'),
+  new_customer_consume: () => import('./customers/new_customer_consume.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

@@ -61,3 +61,55 @@ export interface LoadRefusal {
   err: 1;
   msg: string;
 }
+
+/** A row of `customerList`: `id` is the customer record, `yhid` the member. */
+export interface Customer {
+  id: number;
+  yhid: number;
+  name: string;
+  telephone: string;
+  headimgurl: string;
+  hyname: string;
+  /** Yuan with two decimals. */
+  balance: string;
+  /** Last visit as a display text, "" when none. */
+  lasttime: string;
+}
+
+export interface CustomerListReply {
+  customerList: Customer[];
+  bottom: boolean;
+}
+
+/** `userInfo` of `getCustomerInfoId`. `huiyuan` is the member level id, 0 for "普通会员". */
+export interface CustomerDetail {
+  yhid: number;
+  headimgurl: string;
+  identifier: string;
+  nickname: string;
+  sex: string;
+  name: string;
+  birthday: string;
+  telephone: string;
+  huiyuanid: string;
+  huiyuan: number;
+}
+
+export interface CustomerInfoReply {
+  userInfo: CustomerDetail;
+  customerClassList: { id: number; hyname: string }[];
+}
+
+/** A row of `customerConsumeList`. */
+export interface ConsumptionLine {
+  type: string;
+  time: string;
+  /** Yuan with two decimals. */
+  money: string;
+  content: string;
+}
+
+export interface CustomerConsumeReply {
+  consumeList: ConsumptionLine[];
+  bottom: boolean;
+}

@@ -42,9 +42,56 @@ export const paging = {
   pageCount: wholeNumber.pipe(z.number().int().min(1).max(100)),
 };
 
+/** Whether y-m-d names a day of the calendar (no 2月30日). */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** A day as the date fields write it, YYYY-MM-DD, or empty for none. */
+export const dateText = text.refine((s) => {
+  if (s === '') return true;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  return m !== null && isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
+}, '日期格式有误');
+
+/** A bound of a date-range filter, YYYY-MM-DD HH:MM:SS, or empty for an open bound. */
+export const dateTimeText = text.refine((s) => {
+  if (s === '') return true;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(s);
+  return (
+    m !== null &&
+    isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3])) &&
+    Number(m[4]) < 24 &&
+    Number(m[5]) < 60 &&
+    Number(m[6]) < 60
+  );
+}, '时间格式有误');
+
 export const requestSchemas = {
   login: z.object({ account: text, password: text }),
   personal: z.object({ shid: id, ygid: id }),
+
+  // Customer list and records
+  customerList: z.object({ shid: id, ygid: id, ...paging, value: text.pipe(z.string().max(50)) }),
+  customerDel: z.object({ id }),
+  customerEdd: z.object({
+    shid: id,
+    id,
+    name: text.pipe(z.string().max(50)),
+    telephone: text.pipe(z.string().max(30)),
+    birthday: dateText,
+    huiyuanid: text.pipe(z.string().max(50)),
+    huiyuan: count,
+  }),
+  getCustomerInfoId: z.object({ shid: id, id }),
+  customerConsumeList: z.object({
+    id,
+    shid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+  }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

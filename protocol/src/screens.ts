@@ -2,4 +2,10 @@
  * Page stems of the screens the app has built. The server lists a menu item only when its screen is here, so
  * nobody is offered a screen that does not exist yet; the app's screen registry is held to this list.
  */
-export const builtScreens: readonly string[] = ['new_index', 'new_login'];
+export const builtScreens: readonly string[] = [
+  'new_index',
+  'new_login',
+  'new_customer_list',
+  'new_customer_edit',
+  'new_customer_consume',
+];

@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { generatePassword, hashPassword } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
+import { seedCustomers } from './customers.ts';
 import { demoStaff, seedShop } from './shell.ts';
 
 /** What the later seeding steps build on. */
@@ -19,7 +20,7 @@ export interface DemoShop {
 export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<void>;
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
-const steps: DemoStep[] = [];
+const steps: DemoStep[] = [seedCustomers];
 
 export interface DemoResult {
   created: boolean;

@@ -1,0 +1,101 @@
+import type { ConsumptionLine, CustomerConsumeReply } from '@ruiduo/protocol';
+import type { SelectQueryBuilder, Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Handler } from '../handler.ts';
+import { fenToYuan } from '../money.ts';
+import { refuse } from '../replies.ts';
+import { boundSeconds, displayMinute } from './dates.ts';
+import { pageOf, pageWindow, type PageRequest } from './paging.ts';
+
+/** One consumption of a member, in the common shape every source gives. */
+export interface ConsumptionRow {
+  /** Display text of the kind: "服务消费", "商品消费", "充值", … */
+  type: string;
+  /** Unix seconds. */
+  at: number;
+  money_fen: number;
+  /** The items consumed, as one text. */
+  content: string;
+  /** The source row's id, ordering rows of the same moment. */
+  ref_id: number;
+}
+
+/**
+ * The member's rows of one kind of consumption, as a query over the table that records it. Bounds and paging
+ * are applied around the union of all sources, and both databases push them into each branch.
+ */
+export type ConsumptionSource = (
+  db: Transaction<Database>,
+  member: { shopId: number; memberId: number },
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+) => SelectQueryBuilder<Database, any, ConsumptionRow>;
+
+/**
+ * The consumption history is the union of these. Each area that records a member's spending adds its
+ * source here: paid service orders (checkout), goods orders, top-ups, service package purchases. None of
+ * those tables exists yet, so the history is empty.
+ */
+export const consumptionSources: readonly ConsumptionSource[] = [];
+
+export interface ConsumptionQuery extends PageRequest {
+  shopId: number;
+  memberId: number;
+  /** Inclusive unix-second bounds; undefined is open. */
+  from: number | undefined;
+  to: number | undefined;
+}
+
+/** One page of the member's consumption from the given sources, newest first. */
+export async function consumptionPage(
+  db: Transaction<Database>,
+  sources: readonly ConsumptionSource[],
+  query: ConsumptionQuery,
+): Promise<{ rows: ConsumptionRow[]; bottom: boolean }> {
+  const [first, ...rest] = sources.map((source) => source(db, query));
+  if (first === undefined) return { rows: [], bottom: true };
+  const union = rest.reduce((all, next) => all.unionAll(next), first);
+  const { limit, offset } = pageWindow(query);
+  const fetched = await db
+    .selectFrom(union.as('c'))
+    .selectAll()
+    .$if(query.from !== undefined, (q) => q.where('at', '>=', query.from ?? 0))
+    .$if(query.to !== undefined, (q) => q.where('at', '<=', query.to ?? 0))
+    .orderBy('at', 'desc')
+    .orderBy('type')
+    .orderBy('ref_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return pageOf(fetched, query);
+}
+
+/** The consumption history of a member of the caller's shop; `id` is the member's yhid. */
+export const customerConsumeList: Handler<'customerConsumeList'> = async (
+  { db, session },
+  fields,
+): Promise<CustomerConsumeReply> => {
+  const member = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', session.shopId)
+    .executeTakeFirst();
+  if (member === undefined) refuse('会员不存在');
+  const { rows, bottom } = await consumptionPage(db, consumptionSources, {
+    shopId: session.shopId,
+    memberId: member.id,
+    nowPage: fields.nowPage,
+    pageCount: fields.pageCount,
+    from: boundSeconds(fields.startTime),
+    to: boundSeconds(fields.endTime),
+  });
+  return {
+    consumeList: rows.map((row): ConsumptionLine => ({
+      type: row.type,
+      time: displayMinute(Number(row.at)),
+      money: fenToYuan(Number(row.money_fen)),
+      content: row.content,
+    })),
+    bottom,
+  };
+};
