@@ -10,6 +10,12 @@ export const screens = {
   new_customer_list: () => import('./customers/new_customer_list.vue'),
   new_customer_edit: () => import('./customers/new_customer_edit.vue'),
   new_customer_consume: () => import('./customers/new_customer_consume.vue'),
+  new_open_order: () => import('./frontdesk/new_open_order.vue'),
+  new_customer_billing: () => import('./frontdesk/new_customer_billing.vue'),
+  new_server_billing: () => import('./frontdesk/new_server_billing.vue'),
+  new_second_server: () => import('./frontdesk/new_second_server.vue'),
+  new_select_teacher: () => import('./frontdesk/new_select_teacher.vue'),
+  new_select_assist: () => import('./frontdesk/new_select_assist.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

@@ -113,3 +113,43 @@ export interface CustomerConsumeReply {
   consumeList: ConsumptionLine[];
   bottom: boolean;
 }
+
+/**
+ * An element of the catalogue lists. `id` names the service (or, with `son` 1, the class) and goes on as
+ * `fwid`; `number` is how many uses of the service the customer holds, 0 for none.
+ */
+export interface CatalogEntry {
+  id: number;
+  fwname: string;
+  /** List price, yuan with two decimals; "0.00" for a class. */
+  money: string;
+  son: 0 | 1;
+  number: number;
+}
+
+/** `Inte/Fworder/get_relationold`: the member's name and balance, and whole days since the last visit. */
+export interface MemberSummaryReply {
+  res: { name: string; balance: string };
+  lastday: number | '未消费';
+}
+
+/** A row of `Inte/Today/xiaofei_lishi`. */
+export interface LastVisit {
+  shijian: string;
+  /** Yuan with two decimals. */
+  money: string;
+  neirong: string;
+}
+
+/** An employee in a pick list. */
+export interface StaffOption {
+  id: number;
+  name: string;
+}
+
+/** An element of `Inte/Today/fw_jishi`: a division of the service and the staff bound to it. */
+export interface DivisionStaff {
+  id: number;
+  name: string;
+  ygarr: StaffOption[];
+}

@@ -68,6 +68,45 @@ export const dateTimeText = text.refine((s) => {
   );
 }, '时间格式有误');
 
+/** A 0/1 flag sent as number or text. */
+const zeroOrOne = wholeNumber.pipe(z.number().int().min(0).max(1));
+/**
+ * The customer of a billing screen: a member's id, or the phone number typed for a walk-in guest (free text,
+ * possibly empty). Which one it is comes from the order's `youke`, never from the text's form.
+ */
+const customerKey = text.pipe(z.string().max(50));
+
+/** One assistant of an order line and their share, a whole percent. */
+const assistantShare = z.object({
+  ygid: id,
+  ygname: text.pipe(z.string().max(50)),
+  percent: count.pipe(z.number().max(100)),
+  is_first: zeroOrOne,
+});
+
+/** One service line of a new order; `money` is the phone's price, which the server reprices. */
+const serviceOrderLine = z.object({
+  fwid: id,
+  fwname: text.pipe(z.string().max(100)),
+  money: yuan,
+  ygid: id,
+  ygname: text.pipe(z.string().max(50)),
+  zhiding: zeroOrOne,
+  fgid: id,
+  number: zeroOrOne,
+  xiezhu: z.array(assistantShare).default([]),
+  new: count.default(0),
+});
+
+const serviceOrderHeader = z.object({
+  yhid: customerKey,
+  shid: id,
+  wendu: text.pipe(z.string().max(50)),
+  yuefen: wholeNumber.pipe(z.number().int().min(1).max(12)),
+  ddmoney: yuan,
+  youke: zeroOrOne,
+});
+
 export const requestSchemas = {
   login: z.object({ account: text, password: text }),
   personal: z.object({ shid: id, ygid: id }),
@@ -92,6 +131,30 @@ export const requestSchemas = {
     startTime: dateTimeText,
     endTime: dateTimeText,
   }),
+  // Service order builder
+  'Inte/Fworder/get_relationold': z.object({ shid: id, yhid: id }),
+  'Inte/Fworder/get_first_class': z.object({ shid: id, yhid: customerKey }),
+  'Inte/Fworder/get_search_list': z.object({
+    shid: id,
+    value: text.pipe(z.string().max(50)),
+    yhid: customerKey,
+  }),
+  'Inte/Today/xiaofei_lishi': z.object({ yhid: id, ygid: id }),
+  // Lines are optional in the form (an empty list sends no field) so that the handler can name what is missing.
+  'Inte/Fworder/fw_kaidan': z.object({
+    order: serviceOrderHeader,
+    orders: z.array(serviceOrderLine).default([]),
+  }),
+
+  // Order-line choosers
+  'Inte/Fworder/get_second_class': z.object({
+    fwname: text.pipe(z.string().max(100)),
+    shid: id,
+    yhid: customerKey,
+  }),
+  'Inte/Today/fw_jishi': z.object({ fwid: id }),
+  'Inte/Today/get_staff_server_price': z.object({ ygid: id, fgid: id, shid: id }),
+  'Inte/Today/getAssist': z.object({ shid: id }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

@@ -8,4 +8,10 @@ export const builtScreens: readonly string[] = [
   'new_customer_list',
   'new_customer_edit',
   'new_customer_consume',
+  'new_open_order',
+  'new_customer_billing',
+  'new_server_billing',
+  'new_second_server',
+  'new_select_teacher',
+  'new_select_assist',
 ];

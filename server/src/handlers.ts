@@ -1,6 +1,7 @@
 import { mergeAreas } from './handler.ts';
 import { customerHandlers } from './customers/index.ts';
+import { frontdeskHandlers } from './frontdesk/index.ts';
 import { shellHandlers } from './shell/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
-export const handlers = mergeAreas(shellHandlers, customerHandlers);
+export const handlers = mergeAreas(shellHandlers, customerHandlers, frontdeskHandlers);

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { generatePassword, hashPassword } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
 import { seedCustomers } from './customers.ts';
+import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 
 /** What the later seeding steps build on. */
@@ -20,7 +21,7 @@ export interface DemoShop {
 export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<void>;
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
-const steps: DemoStep[] = [seedCustomers];
+const steps: DemoStep[] = [seedCustomers, seedServices];
 
 export interface DemoResult {
   created: boolean;

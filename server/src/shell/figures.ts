@@ -21,8 +21,15 @@ async function appointments(_db: Kysely<Database>, _shopId: number, _day: TimeSp
 }
 
 /** Service and goods orders opened during the day. */
-async function orders(_db: Kysely<Database>, _shopId: number, _day: TimeSpan): Promise<number> {
-  return 0;
+async function orders(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
+  const service = await db
+    .selectFrom('service_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', day.start)
+    .where('created_at', '<', day.end)
+    .executeTakeFirst();
+  return Number(service?.n ?? 0);
 }
 
 /** Money taken during the day, in fen. */
