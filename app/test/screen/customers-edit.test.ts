@@ -194,6 +194,16 @@ describe('a save that does not go through', () => {
     expect(saved(server).map((r) => r.fields.name)).toEqual(['改过的名字', '改过的名字']);
   });
 
+  it('sends nothing when the record never loaded, so its stored fields are not blanked', async () => {
+    const server = await open(answers.networkError());
+    await input('name').setValue('王芳');
+    await input('telephone').setValue('13800000012');
+    await app.tap(button('确认'));
+    expect(app.toasts).toEqual(['获取用户信息失败', '获取用户信息失败']);
+    expect(saved(server)).toHaveLength(0);
+    expect(app.shown()).toBe('new_customer_edit');
+  });
+
   it('sends once while the first request is still running', async () => {
     const server = await open();
     let finish!: (reply: unknown) => void;
