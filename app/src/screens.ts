@@ -16,6 +16,17 @@ export const screens = {
   new_second_server: () => import('./frontdesk/new_second_server.vue'),
   new_select_teacher: () => import('./frontdesk/new_select_teacher.vue'),
   new_select_assist: () => import('./frontdesk/new_select_assist.vue'),
+  new_select_customer: () => import('./customers/new_select_customer.vue'),
+  new_recharge: () => import('./customers/new_recharge.vue'),
+  new_recharge_record: () => import('./customers/new_recharge_record.vue'),
+  new_goods_billing: () => import('./goods/new_goods_billing.vue'),
+  new_goods_accounts: () => import('./goods/new_goods_accounts.vue'),
+  new_select_goods: () => import('./goods/new_select_goods.vue'),
+  new_server_list: () => import('./frontdesk/new_server_list.vue'),
+  new_accounts_list: () => import('./frontdesk/new_accounts_list.vue'),
+  new_accounts: () => import('./frontdesk/new_accounts.vue'),
+  new_accounts_teacher: () => import('./frontdesk/new_accounts_teacher.vue'),
+  new_accounts_assist: () => import('./frontdesk/new_accounts_assist.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

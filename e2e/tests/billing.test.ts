@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { sqliteFileName } from '../../server/src/db/connect.ts';
 import { launchBrowser, newPhone, startServer, type RunningServer } from '../support/harness.ts';
-import { expectToast, openMenuItem, openSignedIn, waitForWindow } from '../support/phone.ts';
+import { chooseTeacher, startServiceOrder, submitAndLandHome } from '../support/billing.ts';
+import { openSignedIn, waitForWindow } from '../support/phone.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -30,8 +31,19 @@ interface StoredOrder {
   state: number;
 }
 
-/** The unpaid orders as the server stored them, read from its database without touching it. */
-function unpaidOrders(): {
+/** The newest service order's id; the demo shop starts with orders of its own. */
+function newestOrderId(): number {
+  const db = new Database(join(server.dataDir, sqliteFileName), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT MAX(id) AS id FROM service_orders').get() as { id: number | null };
+    return row.id ?? 0;
+  } finally {
+    db.close();
+  }
+}
+
+/** The unpaid orders stored after `since`, read from the server's database without touching it. */
+function unpaidOrders(since: number): {
   order: StoredOrder;
   lines: { fwname: string; zhiding: number }[];
   assistants: { percent: number; is_first: number }[];
@@ -39,8 +51,8 @@ function unpaidOrders(): {
   const db = new Database(join(server.dataDir, sqliteFileName), { readonly: true, fileMustExist: true });
   try {
     const orders = db
-      .prepare('SELECT * FROM service_orders WHERE state = 0 ORDER BY id')
-      .all() as StoredOrder[];
+      .prepare('SELECT * FROM service_orders WHERE state = 0 AND id > ? ORDER BY id')
+      .all(since) as StoredOrder[];
     return orders.map((order) => ({
       order,
       lines: db
@@ -60,32 +72,15 @@ function unpaidOrders(): {
 let signedIn = false;
 
 /** From the menu to the customer choice for a service order. */
-async function startServiceOrder(): Promise<Locator> {
+async function startOrder(): Promise<Locator> {
   if (!signedIn) await openSignedIn(page, server.url);
   signedIn = true;
-  const open = await openMenuItem(page, 'new_open_order');
-  await open.getByText('服务', { exact: true }).tap();
-  return waitForWindow(page, 'new_customer_billing');
-}
-
-async function chooseTeacher(asked: boolean): Promise<void> {
-  const teacher = await waitForWindow(page, 'new_select_teacher');
-  const row = teacher.locator('[data-test="teacher"]').first();
-  await row.locator('.van-radio').tap();
-  if (asked) await row.locator('.van-switch').tap();
-  await teacher.locator('[data-test="confirm"]').tap();
-}
-
-async function submitAndLandHome(builder: Locator): Promise<void> {
-  await builder.locator('[data-test="submit"]').tap();
-  await expectToast(page, '开单成功');
-  await waitForWindow(page, 'new_index');
-  await expect.poll(() => page.locator('.window').count()).toBe(1);
+  return startServiceOrder(page);
 }
 
 describe('billing a service order', () => {
   it('for a member, with a teacher asked for and two assistants, from the menu back to the home screen', async () => {
-    const entry = await startServiceOrder();
+    const entry = await startOrder();
     const member = entry.locator('[data-test="member"]').first();
     const name = (await member.locator('.name').textContent())?.trim();
     await member.locator('[data-test="bill"]').tap();
@@ -95,7 +90,7 @@ describe('billing a service order', () => {
     await builder.locator('[data-test="entry"]:has(.van-cell__right-icon)').first().tap();
     const group = await waitForWindow(page, 'new_second_server');
     await group.locator('[data-test="service"]').first().tap();
-    await chooseTeacher(true);
+    await chooseTeacher(page, true);
 
     const assist = await waitForWindow(page, 'new_select_assist');
     const assistants = assist.locator('[data-test="assistant"]');
@@ -111,9 +106,10 @@ describe('billing a service order', () => {
       expect.stringMatching(/^助理：.+50%$/),
     ]);
     await builder.locator('input[name="wendu"]').fill('22');
-    await submitAndLandHome(builder);
+    const before = newestOrderId();
+    await submitAndLandHome(page, builder);
 
-    const stored = unpaidOrders();
+    const stored = unpaidOrders(before);
     expect(stored).toHaveLength(1);
     expect(stored[0]?.order).toMatchObject({ youke: 0, wendu: '22', state: 0, guest_phone: '' });
     expect(stored[0]?.order.member_id).not.toBeNull();
@@ -125,7 +121,7 @@ describe('billing a service order', () => {
   });
 
   it('for a walk-in guest, through the catalogue search, back to the home screen', async () => {
-    const entry = await startServiceOrder();
+    const entry = await startOrder();
     await entry.locator('[data-test="guest"]').tap();
     await entry.getByPlaceholder('请输入游客手机号').fill('13900001111');
     await entry.locator('.filter-panel__confirm').tap();
@@ -134,16 +130,17 @@ describe('billing a service order', () => {
     expect(await builder.locator('[data-test="customer"]').textContent()).toBe('会员：游客13900001111');
     await builder.getByPlaceholder('请输入服务名称').fill('单洗');
     await builder.locator('[data-test="result"]').first().tap();
-    await chooseTeacher(false);
+    await chooseTeacher(page, false);
     const assist = await waitForWindow(page, 'new_select_assist');
     await assist.locator('[data-test="confirm"]').tap();
 
     await waitForWindow(page, 'new_server_billing');
     await expect.poll(() => builder.locator('[data-test="line"]').count()).toBe(1);
     expect(await builder.locator('[data-test="assistant"]').count()).toBe(0);
-    await submitAndLandHome(builder);
+    const before = newestOrderId();
+    await submitAndLandHome(page, builder);
 
-    const guest = unpaidOrders().filter((o) => o.order.youke === 1);
+    const guest = unpaidOrders(before).filter((o) => o.order.youke === 1);
     expect(guest).toHaveLength(1);
     expect(guest[0]?.order).toMatchObject({ member_id: null, guest_phone: '13900001111', state: 0 });
     expect(guest[0]?.lines).toEqual([{ fwname: '单洗', zhiding: 0 }]);

@@ -153,3 +153,160 @@ export interface DivisionStaff {
   name: string;
   ygarr: StaffOption[];
 }
+
+/** `rechargeOperateData`: the recommending-staff options and the services that can be given with a top-up. */
+export interface RechargeOperateReply {
+  staffList: StaffOption[];
+  sendServerList: { id: number; name: string }[];
+}
+
+/** A row of `rechargeList`: `statu` 1 is a top-up (its `id` goes to `rechargeRecordBack`), 2 a deduction. */
+export interface BalanceMovement {
+  id: number;
+  headimgurl: string;
+  name: string;
+  telephone: string;
+  /** Display text "YYYY-MM-DD HH:MM". */
+  comtime: string;
+  statu: 1 | 2;
+  /** Yuan with two decimals, without a sign. */
+  money: string;
+}
+
+export interface RechargeListReply {
+  rechargeList: BalanceMovement[];
+  bottom: boolean;
+}
+
+/** A row of `goodsClassifyList`: one class of the level asked for; `level` 0 is the top. */
+export interface GoodsClassRow {
+  id: number;
+  level: number;
+  name: string;
+}
+
+export interface GoodsClassifyReply {
+  server: GoodsClassRow[];
+}
+
+/** A row of `goodsList` (shelf and picker). */
+export interface GoodsShelfRow {
+  id: number;
+  name: string;
+  /** List price, yuan with two decimals. */
+  price: string;
+  /** Stock. */
+  surplus: number;
+  /** Stored picture path, or empty. */
+  imga: string;
+}
+
+export interface GoodsListReply {
+  goodsList: GoodsShelfRow[];
+  bottom: boolean;
+}
+
+/** `goodsAccountsOperateData`: the recommending-staff options. */
+export interface GoodsAccountsOperateReply {
+  staffList: StaffOption[];
+}
+
+/** A line of an order row's fold-out block. */
+export interface ServiceOrderStaffLine {
+  fwname: string;
+  /** The line's price, yuan with two decimals. */
+  money: string;
+  /** The technician's name. */
+  name: string;
+  zhiding: number;
+}
+
+/** A row of `serverList` and `accountsOrderList`: a service order in its list form. */
+export interface ServiceOrder {
+  id: number;
+  /** The member's portrait address; empty for none and for a guest. */
+  img: string;
+  name: string;
+  telephone: string;
+  /** Display text "YYYY-MM-DD HH:MM". */
+  time: string;
+  /** 0 未结账, 1 已结账, 2 已退款. */
+  state: number;
+  /** Amount due, yuan with two decimals. */
+  money: string;
+  /** Amount received, yuan with two decimals; "0.00" while unpaid. */
+  shimoney: string;
+  /** The lines at list prices, yuan with two decimals. */
+  fronmoney: string;
+  staff: ServiceOrderStaffLine[];
+}
+
+export interface ServiceOrderListReply {
+  serverList: ServiceOrder[];
+  bottom: boolean;
+}
+
+/** `orderInfo` of `getAccountsDetailed`. Amounts are yuan with two decimals. */
+export interface CheckoutSummary {
+  /** The member's id; 0 for a guest. */
+  yhid: number;
+  name: string;
+  balance: string;
+  allmoney: string;
+  /** The member's general gift money left. */
+  commonMoney: string;
+  fillMoney: string;
+}
+
+/** A count-based gift money grant that can lower a line's price by `value` (yuan). */
+export interface GiftService {
+  id: number;
+  value: string;
+  name: string;
+}
+
+/** An element of `orderServerInfo` of `getAccountsDetailed`. Amounts are yuan with two decimals. */
+export interface CheckoutLine {
+  id: number;
+  /** The same line: the id the technician, assistant and 指定 actions name. */
+  fg_fw_id: number;
+  fwname: string;
+  /** "未完成" or "完成". */
+  status: string;
+  money: string;
+  yuanjia: string;
+  time: string;
+  /** The technician's name. */
+  name: string;
+  assistant: { percent: string; ygname: string }[];
+  /** "1" when the line is settled by one of the member's prepaid uses, else "0". */
+  shiyongfwcs: string;
+  /** The member's uses left of the line's service. */
+  serverCount: number;
+  zhiding: number;
+  sendMoney: GiftService[];
+  send: number;
+  send_name: string;
+}
+
+export interface CheckoutDetailReply {
+  orderInfo: CheckoutSummary;
+  orderServerInfo: CheckoutLine[];
+}
+
+/** `Inte/Api/accountsTeacher`: the technicians offered. */
+export interface AccountsTeacherReply {
+  staffList: StaffOption[];
+}
+
+/** `data` of `Inte/Api/accountsTeacherSubmit`, handed to `resetTeacher`. */
+export interface TeacherSet {
+  id: number;
+  name: string;
+}
+
+/** `data` of `Inte/Api/accountsAssistSubmit`, handed to `resetAssist`. */
+export interface AssistantsSet {
+  id: number;
+  assist: { percent: string; name: string }[];
+}

@@ -107,6 +107,67 @@ const serviceOrderHeader = z.object({
   youke: zeroOrOne,
 });
 
+/** An employee or option that may be left at "默认": empty or 0 means none. */
+const optionalId = z.union([z.literal('').transform(() => 0), count]).default(0);
+/** An amount in yuan that may be left empty (null). */
+const optionalYuan = z.union([z.literal('').transform(() => null), yuan]).default(null);
+/**
+ * A total the phone adds up in floating point and sends unrounded ("59.699999999999996"): a plain decimal
+ * text, rounded half up to the fen.
+ */
+const floatYuan = z
+  .string()
+  .regex(/^\d{1,12}(\.\d{1,20})?$/, '金额格式有误')
+  .transform((s) => {
+    const [whole = '0', part = ''] = s.split('.');
+    const cents = Number(whole) * 100 + Number(part.slice(0, 2).padEnd(2, '0'));
+    return cents + (Number(part.charAt(2) || '0') >= 5 ? 1 : 0);
+  });
+
+/** A cart item at goods checkout. Only `id`, `number` and `discount` count; the rest is what the shelf showed. */
+const cartItem = z.object({
+  id,
+  name: text.pipe(z.string().max(100)),
+  number: count,
+  imga: text.pipe(z.string().max(500)),
+  price: yuan,
+  discount: yuan,
+  surplus: text.pipe(z.string().max(20)),
+});
+
+/** A checkout amount field: as `yuan`, an empty field counting as 0 (the phone sends its fields as they stand). */
+const channelYuan = z.union([z.literal('').transform(() => 0), yuan]).default(0);
+/**
+ * A line's net price at checkout, in fen. It may be negative on the phone (a gift worth more than the typed
+ * price), so the sign is read and the handler decides.
+ */
+const signedYuan = z
+  .string()
+  .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
+  .transform((s) => {
+    const negative = s.startsWith('-');
+    const [whole = '0', part = ''] = (negative ? s.slice(1) : s).split('.');
+    const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'));
+    return negative && fen > 0 ? -fen : fen;
+  });
+/**
+ * An assistant's share as typed in the checkout popover ("33.4"), in hundredths of a percent (3340), so that
+ * shares such as 33.4 + 33.3 + 33.3 add up to exactly 100. An empty field counts as 0, as on the phone.
+ */
+const shareHundredths = z
+  .union([
+    z.literal('').transform(() => 0),
+    z
+      .string()
+      .regex(/^\d{1,3}(\.\d{1,2})?$/, '比例格式有误')
+      .transform((s) => {
+        const [whole = '0', part = ''] = s.split('.');
+        return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+      }),
+  ])
+  .pipe(z.number().int().min(0).max(10000))
+  .default(0);
+
 export const requestSchemas = {
   login: z.object({ account: text, password: text }),
   personal: z.object({ shid: id, ygid: id }),
@@ -155,6 +216,101 @@ export const requestSchemas = {
   'Inte/Today/fw_jishi': z.object({ fwid: id }),
   'Inte/Today/get_staff_server_price': z.object({ ygid: id, fgid: id, shid: id }),
   'Inte/Today/getAssist': z.object({ shid: id }),
+
+  // Top-ups and top-up orders
+  rechargeOperateData: z.object({ shid: id }),
+  rechargeAdd: z.object({
+    shid: id,
+    yhid: id,
+    addjin: yuan,
+    xianmoney: optionalYuan,
+    tuijian: optionalId,
+    choucheng_type: zeroOrOne,
+    choucheng_val: optionalYuan,
+    send_server_id: optionalId,
+  }),
+  rechargeList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+  }),
+  rechargeRecordBack: z.object({ shid: id, id }),
+
+  // Goods shelf, cart and checkout
+  goodsClassifyList: z.object({ shid: id, id: count }),
+  goodsList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    leixingid: count.default(0),
+  }),
+  goodsAccountsOperateData: z.object({ shid: id }),
+  goodsAccounts: z.object({
+    shid: id,
+    staff: optionalId,
+    youke: zeroOrOne,
+    yhid: customerKey,
+    // An empty cart sends no field, so that the handler can say what is missing.
+    shop: z.array(cartItem).default([]),
+    money: floatYuan,
+    discount: floatYuan,
+  }),
+  // Service order list
+  serverList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    index: zeroOrOne,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+
+  // Checkout list
+  accountsOrderList: z.object({ shid: id, ...paging, value: text.pipe(z.string().max(50)) }),
+
+  // Checkout
+  getAccountsDetailed: z.object({ shid: id, ddid: id }),
+  setAccountsDetailedShiyongfwcs: z.object({ shid: id, ddids: id }),
+  setAccountsDetailedStatus: z.object({ shid: id, ddids: id }),
+  serverTeacherAppoint: z.object({ id, zhiding: zeroOrOne }),
+  // An order without lines sends neither list, so that the handler can say what is missing.
+  orderAccounts: z.object({
+    shid: id,
+    ddid: id,
+    yhid: customerKey,
+    shimoney: channelYuan,
+    xianmoney: channelYuan,
+    zhifubao: channelYuan,
+    weixin: channelYuan,
+    ruiduo: channelYuan,
+    ka: channelYuan,
+    z: channelYuan,
+    ddids: z.array(z.object({ id, money: signedYuan })).default([]),
+    send: z.array(z.object({ id, value: count })).default([]),
+  }),
+
+  // Checkout technician and assistants
+  'Inte/Api/accountsTeacher': z.object({ shid: id }),
+  'Inte/Api/accountsTeacherSubmit': z.object({ ygid: id, id }),
+  // No assistant sends no `xiezhu` field: the line loses its assistants.
+  'Inte/Api/accountsAssistSubmit': z.object({
+    id,
+    xiezhu: z
+      .array(
+        z.object({
+          ygid: id,
+          ygname: text.pipe(z.string().max(50)),
+          percent: shareHundredths,
+          is_first: zeroOrOne,
+        }),
+      )
+      .default([]),
+  }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

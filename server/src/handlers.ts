@@ -1,7 +1,17 @@
 import { mergeAreas } from './handler.ts';
+import { checkoutHandlers } from './checkout/index.ts';
 import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
+import { goodsHandlers } from './goods/index.ts';
 import { shellHandlers } from './shell/index.ts';
+import { topUpHandlers } from './topups/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
-export const handlers = mergeAreas(shellHandlers, customerHandlers, frontdeskHandlers);
+export const handlers = mergeAreas(
+  shellHandlers,
+  customerHandlers,
+  frontdeskHandlers,
+  topUpHandlers,
+  goodsHandlers,
+  checkoutHandlers,
+);

@@ -1,9 +1,12 @@
 import type { ConsumptionLine, CustomerConsumeReply } from '@ruiduo/protocol';
 import type { SelectQueryBuilder, Transaction } from 'kysely';
+import { serviceConsumption } from '../checkout/consumption.ts';
 import type { Database } from '../db/schema.ts';
+import { goodsConsumption } from '../goods/consumption.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
+import { topUpConsumption } from '../topups/consumption.ts';
 import { boundSeconds, displayMinute } from './dates.ts';
 import { pageOf, pageWindow, type PageRequest } from './paging.ts';
 
@@ -32,10 +35,13 @@ export type ConsumptionSource = (
 
 /**
  * The consumption history is the union of these. Each area that records a member's spending adds its
- * source here: paid service orders (checkout), goods orders, top-ups, service package purchases. None of
- * those tables exists yet, so the history is empty.
+ * source here: paid service orders (checkout), goods orders, top-ups, service package purchases.
  */
-export const consumptionSources: readonly ConsumptionSource[] = [];
+export const consumptionSources: readonly ConsumptionSource[] = [
+  serviceConsumption,
+  topUpConsumption,
+  goodsConsumption,
+];
 
 export interface ConsumptionQuery extends PageRequest {
   shopId: number;

@@ -25,6 +25,18 @@ export interface Database {
   service_orders: ServiceOrdersTable;
   service_order_lines: ServiceOrderLinesTable;
   service_order_assistants: ServiceOrderAssistantsTable;
+  performance_ledger: PerformanceLedgerTable;
+  commission_rules: CommissionRulesTable;
+  topups: TopupsTable;
+  goods_classes: GoodsClassesTable;
+  goods: GoodsTable;
+  goods_orders: GoodsOrdersTable;
+  goods_order_lines: GoodsOrderLinesTable;
+  gift_money_grants: GiftMoneyGrantsTable;
+  gift_grant_services: GiftGrantServicesTable;
+  gift_money_ledger: GiftMoneyLedgerTable;
+  service_order_payments: ServiceOrderPaymentsTable;
+  service_line_checkouts: ServiceLineCheckoutsTable;
 }
 
 export interface ShopsTable {
@@ -334,5 +346,257 @@ export interface ServiceOrderAssistantsTable {
   is_first: number;
   /** Task status: 0 未完成, 1 完成, 2 help asked (求助). */
   static: Generated<number>;
+  created_at: number;
+  /**
+   * The exact share in hundredths of a percent (3340 = 33.4 %), set by checkout's assistant chooser, whose
+   * shares may have decimals; `percent` then holds the whole part. null: the share is `percent` × 100.
+   */
+  share_hundredths: Generated<number | null>;
+}
+
+/**
+ * Commission and points earned by staff, one row per staff member, money event and role. Rows are never
+ * changed: undoing an event writes a mirror row with the amounts negated (staff/performance.ts), so wages and
+ * rankings are sums over this table.
+ */
+export interface PerformanceLedgerTable {
+  id: Generated<number>;
+  shop_id: number;
+  staff_id: number;
+  /** The kind of event: 'service_order', 'recharge', 'goods_order', … */
+  source: string;
+  /** The event's row in its own table (the order, the top-up). */
+  ref_id: number;
+  /** The order line it was earned on, when the event has lines. */
+  line_id: number | null;
+  /** 'recommend', 'default', 'designated', 'assist', … */
+  role: string;
+  /** The amount the commission was computed from. */
+  base_fen: number;
+  commission_fen: number;
+  /** Whole points. */
+  points: number;
+  /** On a mirror row: the row it cancels. */
+  reverses_id: number | null;
+  created_at: number;
+}
+
+/**
+ * A commission rule. `leixing` 0 recommended top-up, 1 recommended service purchase, 2 first top-up; it
+ * applies to amounts from jine_fen up. `type` 1: `choucheng` is hundredths of a percent (500 = 5 %);
+ * `type` 2: `choucheng` is fen.
+ */
+export interface CommissionRulesTable {
+  id: Generated<number>;
+  shop_id: number;
+  leixing: number;
+  jine_fen: Generated<number>;
+  jifen: Generated<number>;
+  type: number;
+  choucheng: Generated<number>;
+  created_at: number;
+}
+
+/** A top-up of a member's balance. Reversed once at most: state 0 → 1 by a conditional update. */
+export interface TopupsTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  amount_fen: number;
+  /** The part paid in cash; 0 when none was stated. */
+  cash_fen: Generated<number>;
+  /** The recommending employee; null for nobody. */
+  recommender_id: number | null;
+  /** As sent: 1 = commission_value is hundredths of a percent, 0 = it is fen. */
+  commission_mode: number;
+  /** As sent; null when the form left it empty and the shop's rules decided. */
+  commission_value: number | null;
+  /** 1 = the member had no standing top-up when this one was made. */
+  is_first: number;
+  gift_service_id: number | null;
+  /** The held use the gift became. */
+  held_service_id: number | null;
+  /** 0 standing, 1 reversed. */
+  state: Generated<number>;
+  /** Who took it. */
+  staff_id: number;
+  reversed_at: number | null;
+  reversed_by: number | null;
+  created_at: number;
+}
+
+/** A node of the goods class tree; parent_id null at the top. */
+export interface GoodsClassesTable {
+  id: Generated<number>;
+  shop_id: number;
+  parent_id: number | null;
+  name: string;
+  /** Stored picture path, or empty. */
+  img: Generated<string>;
+  /** 1 显示, 0 隐藏 (hidden from the class filter, with the classes below it). */
+  state: Generated<number>;
+  sort_id: Generated<number>;
+  deleted_at: number | null;
+  created_at: number;
+}
+
+/** An article the shop sells. */
+export interface GoodsTable {
+  id: Generated<number>;
+  shop_id: number;
+  /** null: "默认", no class. */
+  class_id: number | null;
+  name: string;
+  price_fen: number;
+  /** Never below 0: sales take it off with a conditional update. */
+  stock: number;
+  kg: Generated<string>;
+  cost_fen: number | null;
+  introduce: Generated<string>;
+  /** Recommender's commission: 0 = money_choucheng is hundredths of a percent of the line, 1 = fen per unit. */
+  money: Generated<number>;
+  money_choucheng: Generated<number>;
+  /** Stored picture paths, or empty. */
+  imga: Generated<string>;
+  imgb: Generated<string>;
+  deleted_at: number | null;
+  created_at: number;
+}
+
+/** A goods sale: a member's (member_id) or a walk-in guest's (youke 1, guest_phone as typed). */
+export interface GoodsOrdersTable {
+  id: Generated<number>;
+  shop_id: number;
+  /** The order number shown on the details. */
+  number: Generated<string>;
+  member_id: number | null;
+  guest_phone: Generated<string>;
+  youke: number;
+  recommender_id: number | null;
+  /** Sum of the goods' list prices times quantities. */
+  money_fen: number;
+  /** Sum of the discounted prices times quantities: the amount received. */
+  discount_fen: number;
+  /** How discount_fen was settled: from the member's balance, or in cash at the counter. */
+  paid_balance_fen: Generated<number>;
+  paid_cash_fen: Generated<number>;
+  /** The goods as one text, "洗发水×2、发蜡×1", for the consumption history. */
+  summary: Generated<string>;
+  /** 1 paid, 2 refunded. */
+  state: Generated<number>;
+  /** Who billed it. */
+  staff_id: number;
+  created_at: number;
+}
+
+/** One goods of an order, with its name, picture and prices when sold. */
+export interface GoodsOrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  shop_id: number;
+  position: number;
+  goods_id: number;
+  spname: string;
+  imga: Generated<string>;
+  number: number;
+  /** Unit list price. */
+  money_fen: number;
+  /** Unit discounted price. */
+  discount_fen: number;
+  created_at: number;
+}
+
+/**
+ * Gift money a member holds. `type` 0 is a general grant: `amount_fen` given, `left_fen` still to spend. `type`
+ * 1 is count-based: each use takes `per_use_fen` off one line of a service the grant applies to
+ * (gift_grant_services), `uses_left` uses remain, `amount_fen` is what it was worth in all. Usable while not
+ * deleted and `end_time` (unix seconds) has not passed. Changed only by checkout's conditional updates,
+ * each with a gift_money_ledger row. Retired (deleted_at), never removed: ledger rows point at it.
+ */
+export interface GiftMoneyGrantsTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  name: string;
+  type: number;
+  amount_fen: number;
+  left_fen: Generated<number>;
+  per_use_fen: Generated<number>;
+  uses_left: Generated<number>;
+  uses_spent: Generated<number>;
+  end_time: number;
+  deleted_at: number | null;
+  created_at: number;
+}
+
+/** A service a count-based grant may lower; a grant without rows applies to every service. */
+export interface GiftGrantServicesTable {
+  grant_id: number;
+  service_id: number;
+  shop_id: number;
+}
+
+/** Every movement of a gift money grant: money (general) or uses (count-based), negative when spent. */
+export interface GiftMoneyLedgerTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  grant_id: number;
+  delta_fen: Generated<number>;
+  delta_uses: Generated<number>;
+  /** 'service_order', … */
+  source: string;
+  ref_id: number;
+  line_id: number | null;
+  staff_id: number | null;
+  created_at: number;
+}
+
+/**
+ * How a paid service order was paid: the six channels (adding up to shimoney_fen), the amount due that the
+ * server computed from the lines, and the list-price total.
+ */
+export interface ServiceOrderPaymentsTable {
+  order_id: number;
+  shop_id: number;
+  member_id: number | null;
+  /** The lines' net prices added up, prepaid-use lines left out. */
+  due_fen: number;
+  /** The amount received: due_fen rounded to whole yuan, halves up. */
+  shimoney_fen: number;
+  ruiduo_fen: number;
+  card_fen: number;
+  cash_fen: number;
+  gift_fen: number;
+  weixin_fen: number;
+  zhifubao_fen: number;
+  /** The lines at list prices (the wire's `fronmoney`). */
+  list_fen: number;
+  /** The services as one text, "洗剪吹、单洗", for the consumption history. */
+  summary: Generated<string>;
+  /** The balance movement of the card part, when there was one. */
+  balance_ledger_id: number | null;
+  /** Who took the payment. */
+  staff_id: number;
+  paid_at: number;
+}
+
+/** What checkout settled on one line of a paid order. */
+export interface ServiceLineCheckoutsTable {
+  line_id: number;
+  order_id: number;
+  shop_id: number;
+  /** The line's price before checkout. */
+  billed_fen: number;
+  /** The price after discount as typed, before the gift came off. */
+  price_fen: number;
+  gift_grant_id: number | null;
+  gift_value_fen: Generated<number>;
+  /** price_fen minus the gift: the line's price from then on (also written to the line's money_fen). */
+  net_fen: number;
+  /** What the line added to the amount due: net_fen, or 0 when a prepaid use settled it. */
+  due_fen: number;
+  /** The held_services row a prepaid use was taken from. */
+  held_service_id: number | null;
   created_at: number;
 }

@@ -4,9 +4,12 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { generatePassword, hashPassword } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
+import { seedCheckout } from './checkout.ts';
 import { seedCustomers } from './customers.ts';
+import { seedGoods } from './goods.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
+import { seedTopUps } from './topups.ts';
 
 /** What the later seeding steps build on. */
 export interface DemoShop {
@@ -21,7 +24,7 @@ export interface DemoShop {
 export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<void>;
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
-const steps: DemoStep[] = [seedCustomers, seedServices];
+const steps: DemoStep[] = [seedCustomers, seedServices, seedGoods, seedTopUps, seedCheckout];
 
 export interface DemoResult {
   created: boolean;

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fenToYuan } from '../money.ts';
 import type { Session } from '../sessions.ts';
@@ -32,9 +32,21 @@ async function orders(db: Kysely<Database>, shopId: number, day: TimeSpan): Prom
   return Number(service?.n ?? 0);
 }
 
-/** Money taken during the day, in fen. */
-async function turnover(_db: Kysely<Database>, _shopId: number, _day: TimeSpan): Promise<number> {
-  return 0;
+/**
+ * Service-order turnover of the day, in fen: what the orders paid during the day took over every channel
+ * but gift money (the shop's own gift is no takings). Refunded orders do not count.
+ */
+async function turnover(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
+  const paid = await db
+    .selectFrom('service_order_payments as p')
+    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+    .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
+    .where('p.shop_id', '=', shopId)
+    .where('p.paid_at', '>=', day.start)
+    .where('p.paid_at', '<', day.end)
+    .where('o.state', '=', 1)
+    .executeTakeFirst();
+  return Number(paid?.fen ?? 0);
 }
 
 export async function dayFigures(db: Kysely<Database>, session: Session, day: TimeSpan): Promise<DayFigures> {

@@ -1,0 +1,194 @@
+// The goods cart as the shelf keeps it and the checkout bills it. The shelf only moves received texts
+// around; every sum is taken in integer fen, so a total never picks up binary rounding noise.
+import type { BillingCustomer } from '../frontdesk/records';
+import { sameValue } from '../common/values';
+
+type Value = string | number;
+
+/** A goods row of `goodsList`, as the shelf and the picker read it. */
+export interface ShelfGoods {
+  id: Value;
+  name?: string;
+  price?: Value;
+  surplus?: Value;
+  imga?: string;
+}
+
+/** One goods in the cart; the fields go out in this order. */
+export interface CartItem {
+  id: Value;
+  name: string;
+  /** The quantity, "1" when added. */
+  number: Value;
+  imga: string;
+  /** List price in yuan, as received. */
+  price: Value;
+  /** Discounted unit price in yuan; the list price until the checkout changes it. */
+  discount: Value;
+  /** Stock as received: the checkout's upper bound for `number`. */
+  surplus: Value;
+}
+
+/** A field as text: numbers as their text, anything else empty. */
+export const asText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+const valueOf = (value: unknown): Value => (typeof value === 'number' ? value : asText(value));
+
+/** The cart with the goods appended as a new item, or null when an item of that id is in it already. */
+export function addToCart(cart: readonly CartItem[], goods: ShelfGoods): CartItem[] | null {
+  if (cart.some((item) => sameValue(item.id, goods.id))) return null;
+  const price = valueOf(goods.price);
+  return [
+    ...cart,
+    {
+      id: valueOf(goods.id),
+      name: asText(goods.name),
+      number: '1',
+      imga: asText(goods.imga),
+      price,
+      discount: price,
+      surplus: valueOf(goods.surplus),
+    },
+  ];
+}
+
+export function removeFromCart(cart: readonly CartItem[], id: unknown): CartItem[] {
+  return cart.filter((item) => !sameValue(item.id, id));
+}
+
+/** Sets the discounted price and quantity of the item with this id; other ids change nothing. */
+export function changeInCart(
+  cart: readonly CartItem[],
+  id: unknown,
+  discount: string,
+  number: string,
+): CartItem[] {
+  return cart.map((item) => (sameValue(item.id, id) ? { ...item, discount, number } : item));
+}
+
+const decimal = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
+
+/**
+ * A yuan amount (number or decimal text) as integer fen, rounded half away from zero at the third
+ * decimal. Empty text, and anything that is not an amount, reads as 0.
+ */
+export function yuanToFen(value: unknown): number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    if (/e/i.test(String(value))) return Math.round(value * 100);
+  } else if (typeof value !== 'string') {
+    return 0;
+  }
+  // Through the decimal text, so that 1.005 is read as written rather than as its binary neighbour.
+  const match = decimal.exec(String(value));
+  if (!match) return 0;
+  const [, sign, whole = '', fraction = ''] = match;
+  const digits = fraction.padEnd(3, '0');
+  const fen = Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
+  return sign === '-' && fen !== 0 ? -fen : fen;
+}
+
+/** Integer fen as the plain decimal text of the amount: 2000 → "20", 1250 → "12.5", 1205 → "12.05". */
+export function fenText(fen: number): string {
+  const abs = Math.abs(fen);
+  const cents = abs % 100;
+  const fraction = cents === 0 ? '' : `.${String(cents).padStart(2, '0').replace(/0$/, '')}`;
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}${fraction}`;
+}
+
+/** A count as a whole number; anything that is not a number reads as 0. */
+export function countOf(value: unknown): number {
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/**
+ * The quantity a number box holds: a whole number from 1 up to the stock. Without stock the box cannot
+ * go below 1 either, so it holds 1 and the server decides.
+ */
+export function quantityWithin(value: unknown, surplus: unknown): number {
+  return Math.min(maxQuantity(surplus), Math.max(1, countOf(value)));
+}
+
+/** The number box's upper bound for an item with this stock. */
+export function maxQuantity(surplus: unknown): number {
+  return Math.max(1, countOf(surplus));
+}
+
+/** What the "折后价：" field lets through: a plain decimal amount with at most two decimals (fen). */
+export function priceInput(text: string): string {
+  const dot = text.indexOf('.');
+  return dot < 0 ? text : text.slice(0, dot + 3);
+}
+
+/** The cart's totals in fen: at list prices (`money`) and at discounted prices (`discount`). */
+export function cartTotals(cart: readonly CartItem[]): { money: number; discount: number } {
+  let money = 0;
+  let discount = 0;
+  for (const item of cart) {
+    const n = countOf(item.number);
+    money += yuanToFen(item.price) * n;
+    discount += yuanToFen(item.discount) * n;
+  }
+  return { money, discount };
+}
+
+/** The customer a checkout received as `userInfo`, or null when none came. */
+export function readCustomer(value: unknown): BillingCustomer | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const data = value as Record<string, unknown>;
+  return {
+    yhid: typeof data.yhid === 'number' ? data.yhid : asText(data.yhid),
+    youke: sameValue(data.youke, 1) ? 1 : 0,
+    name: asText(data.name),
+    balance: asText(data.balance),
+  };
+}
+
+/** The cart a checkout received as `shoppingCart`: its records, anything else dropped. */
+export function readCart(value: unknown): CartItem[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({
+      id: valueOf(item.id),
+      name: asText(item.name),
+      number: valueOf(item.number),
+      imga: asText(item.imga),
+      price: valueOf(item.price),
+      discount: valueOf(item.discount),
+      surplus: valueOf(item.surplus),
+    }));
+}
+
+function wireItem(item: CartItem): CartItem {
+  return {
+    id: item.id,
+    name: item.name,
+    number: item.number,
+    imga: item.imga,
+    price: item.price,
+    discount: item.discount,
+    surplus: item.surplus,
+  };
+}
+
+/** The fields of `goodsAccounts`, in the order the server reads them. */
+export function goodsAccountsFields(
+  shid: string,
+  staff: string,
+  customer: Pick<BillingCustomer, 'youke' | 'yhid'>,
+  cart: readonly CartItem[],
+): Record<string, unknown> {
+  const totals = cartTotals(cart);
+  return {
+    shid,
+    staff,
+    youke: customer.youke,
+    yhid: customer.yhid,
+    shop: cart.map(wireItem),
+    money: fenText(totals.money),
+    discount: fenText(totals.discount),
+  };
+}
