@@ -1,6 +1,7 @@
 // The customer records as the customer screens receive them, and the member level choice of the edit
 // form. Ids, amounts and codes may come as numbers or as text.
 import { sameValue } from '../common/values';
+import { asText } from '../common/money';
 
 type Value = string | number;
 
@@ -60,10 +61,7 @@ export const ordinaryLevel: LevelOption = { value: '0', text: '普通会员' };
 /** Shown for a member's level that the shop's list no longer holds. */
 export const unlistedLevelText = '原会员等级（未列出）';
 
-/** A field as the form holds it: text, with anything that is not a number or a text as empty. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export { asText };
 
 /**
  * The level choice: "普通会员" (0), then the shop's levels in the order received. A member whose level

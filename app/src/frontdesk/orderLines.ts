@@ -9,39 +9,12 @@ import type {
   OrderLine,
   StaffOption,
 } from './records';
+import { asText, fenToYuan, toFen } from '../common/money';
 
 /** Wait after the last change of the catalogue search text before the search is sent. */
 export const searchDelayMs = 300;
 
-const decimal = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
-
-/**
- * A yuan amount (number or decimal text) as integer fen, rounded half away from zero at the third
- * decimal. Anything that is not an amount counts as 0, as a balance that has not arrived does.
- */
-export function toFen(value: unknown): number {
-  if (typeof value === 'number' && !Number.isFinite(value)) return 0;
-  if (typeof value !== 'number' && typeof value !== 'string') return 0;
-  // Through the decimal text, so that 1.005 is read as written rather than as its binary neighbour.
-  const match = decimal.exec(String(value));
-  if (!match) return typeof value === 'number' ? Math.round(value * 100) : 0;
-  const [, sign, whole = '', fraction = ''] = match;
-  if (whole === '' && fraction === '') return 0;
-  const digits = fraction.padEnd(3, '0');
-  const fen = Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
-  return sign === '-' && fen !== 0 ? -fen : fen;
-}
-
-/** Integer fen as yuan text with two decimals. */
-export function fenToYuan(fen: number): string {
-  const abs = Math.abs(fen);
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  return fen < 0 ? `-${text}` : text;
-}
-
-/** A field as text: numbers as their text, anything else empty. */
-export const asText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+export { asText, fenToYuan, toFen };
 
 /** The customer holds uses of this catalogue service. */
 export function isHeld(entry: Pick<CatalogEntry, 'number'>): boolean {

@@ -2,7 +2,7 @@
 // whatever the other channels leave, the gift money is capped at the member's gift balance, and the
 // amount received is always the whole-yuan sum of the channels. Amounts are worked in integer fen; the
 // fields hold the texts the screen shows and sends.
-import { toFen } from './orderLines';
+import { fenText as yuanText, toFen } from '../common/money';
 
 /** The channels in the order the checkout shows them, with their request field and picture. */
 export const channels = [
@@ -31,13 +31,7 @@ export function wholeYuan(fen: number): number {
   return Math.floor((fen + 50) / 100);
 }
 
-/** Fen as the shortest yuan text: 159, 158.5, 158.05. */
-export function yuanText(fen: number): string {
-  const abs = Math.abs(fen);
-  const cents = abs % 100;
-  const fraction = cents === 0 ? '' : `.${String(cents).padStart(2, '0').replace(/0$/, '')}`;
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}${fraction}`;
-}
+export { yuanText };
 
 function zeroFields(): ChannelFields {
   return { ruiduo: '0', ka: '0', xianmoney: '0', z: '0', weixin: '0', zhifubao: '0' };

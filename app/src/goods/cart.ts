@@ -2,6 +2,7 @@
 // around; every sum is taken in integer fen, so a total never picks up binary rounding noise.
 import type { BillingCustomer } from '../frontdesk/records';
 import { sameValue } from '../common/values';
+import { asText, fenText, toFen as yuanToFen } from '../common/money';
 
 type Value = string | number;
 
@@ -29,9 +30,7 @@ export interface CartItem {
   surplus: Value;
 }
 
-/** A field as text: numbers as their text, anything else empty. */
-export const asText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+export { asText, fenText, yuanToFen };
 
 const valueOf = (value: unknown): Value => (typeof value === 'number' ? value : asText(value));
 
@@ -65,36 +64,6 @@ export function changeInCart(
   number: string,
 ): CartItem[] {
   return cart.map((item) => (sameValue(item.id, id) ? { ...item, discount, number } : item));
-}
-
-const decimal = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
-
-/**
- * A yuan amount (number or decimal text) as integer fen, rounded half away from zero at the third
- * decimal. Empty text, and anything that is not an amount, reads as 0.
- */
-export function yuanToFen(value: unknown): number {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 0;
-    if (/e/i.test(String(value))) return Math.round(value * 100);
-  } else if (typeof value !== 'string') {
-    return 0;
-  }
-  // Through the decimal text, so that 1.005 is read as written rather than as its binary neighbour.
-  const match = decimal.exec(String(value));
-  if (!match) return 0;
-  const [, sign, whole = '', fraction = ''] = match;
-  const digits = fraction.padEnd(3, '0');
-  const fen = Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
-  return sign === '-' && fen !== 0 ? -fen : fen;
-}
-
-/** Integer fen as the plain decimal text of the amount: 2000 → "20", 1250 → "12.5", 1205 → "12.05". */
-export function fenText(fen: number): string {
-  const abs = Math.abs(fen);
-  const cents = abs % 100;
-  const fraction = cents === 0 ? '' : `.${String(cents).padStart(2, '0').replace(/0$/, '')}`;
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}${fraction}`;
 }
 
 /** A count as a whole number; anything that is not a number reads as 0. */
