@@ -27,6 +27,12 @@ export const screens = {
   new_accounts: () => import('./frontdesk/new_accounts.vue'),
   new_accounts_teacher: () => import('./frontdesk/new_accounts_teacher.vue'),
   new_accounts_assist: () => import('./frontdesk/new_accounts_assist.vue'),
+  new_personal: () => import('./shell/new_personal.vue'),
+  new_personal_edit: () => import('./shell/new_personal_edit.vue'),
+  new_password_edit: () => import('./shell/new_password_edit.vue'),
+  new_agreement: () => import('./shell/new_agreement.vue'),
+  new_shopping: () => import('./shell/new_shopping.vue'),
+  new_system_set: () => import('./config/new_system_set.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

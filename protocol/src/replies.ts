@@ -310,3 +310,19 @@ export interface AssistantsSet {
   id: number;
   assist: { percent: string; name: string }[];
 }
+
+/** The caller's own staff record (`getStaffInfo`). */
+export interface StaffInfoReply {
+  staff?: {
+    id: number | string;
+    name: string;
+    birthday: string;
+    telephone: string;
+    address: string;
+  };
+}
+
+/** The shop's reminder period in days (`systemSetData`). */
+export interface SystemSetReply {
+  data?: { xiaofei_time: number | string };
+}

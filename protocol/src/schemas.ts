@@ -294,6 +294,29 @@ export const requestSchemas = {
     send: z.array(z.object({ id, value: count })).default([]),
   }),
 
+  // Settings, own profile and password
+  getStaffInfo: z.object({ shid: id, ygid: id }),
+  personalEdit: z.object({
+    ygid: id,
+    shid: id,
+    name: text.pipe(z.string().max(50)),
+    birthday: dateText,
+    telephone: text.pipe(z.string().max(30)),
+    address: text.pipe(z.string().max(200)),
+  }),
+  // Passwords are read as typed (no trimming); their rules are the handler's, so that it can name them.
+  passwordEdit: z.object({
+    ygid: id,
+    shid: id,
+    old_password: text,
+    new_password: text,
+    again_new_password: text,
+  }),
+
+  // Consumption reminder period; the period is read by the handler, so that it can say what it accepts.
+  systemSetData: z.object({ shid: id }),
+  systemSetEdit: z.object({ shid: id, xiaofei_time: text.pipe(z.string().max(20)) }),
+
   // Checkout technician and assistants
   'Inte/Api/accountsTeacher': z.object({ shid: id }),
   'Inte/Api/accountsTeacherSubmit': z.object({ ygid: id, id }),

@@ -25,4 +25,10 @@ export const builtScreens: readonly string[] = [
   'new_accounts',
   'new_accounts_teacher',
   'new_accounts_assist',
+  'new_personal',
+  'new_personal_edit',
+  'new_password_edit',
+  'new_agreement',
+  'new_shopping',
+  'new_system_set',
 ];

@@ -3,7 +3,9 @@ import { checkoutHandlers } from './checkout/index.ts';
 import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
 import { goodsHandlers } from './goods/index.ts';
+import { profileHandlers } from './profile/index.ts';
 import { shellHandlers } from './shell/index.ts';
+import { shopConfigHandlers } from './shopconfig/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
@@ -14,4 +16,6 @@ export const handlers = mergeAreas(
   topUpHandlers,
   goodsHandlers,
   checkoutHandlers,
+  profileHandlers,
+  shopConfigHandlers,
 );

@@ -6,6 +6,8 @@ import type { Database } from './db/schema.ts';
 export interface Session {
   staffId: number;
   shopId: number;
+  /** The row of the session the request came with (absent for a session being opened). */
+  sessionId?: number;
 }
 
 const day = 24 * 60 * 60;
@@ -75,10 +77,15 @@ export async function findSession(
       .where('id', '=', row.id)
       .execute();
   }
-  return { staffId: row.staff_id, shopId: row.shop_id };
+  return { staffId: row.staff_id, shopId: row.shop_id, sessionId: row.id };
 }
 
-/** Ends every session of an employee, for a changed password or a removed employee. */
-export async function closeSessionsOf(db: Kysely<Database>, staffId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('staff_id', '=', staffId).execute();
+/**
+ * Ends every session of an employee, for a changed password or a removed employee; `keep` spares one (the
+ * phone on which the employee changed their own password stays signed in).
+ */
+export async function closeSessionsOf(db: Kysely<Database>, staffId: number, keep?: number): Promise<void> {
+  let query = db.deleteFrom('sessions').where('staff_id', '=', staffId);
+  if (keep !== undefined) query = query.where('id', '!=', keep);
+  await query.execute();
 }

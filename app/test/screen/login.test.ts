@@ -6,7 +6,6 @@ import { pressBack } from '../../src/common/windows';
 import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
 import { mountApp, type MountedApp } from '../support/mountApp';
 
-const probe = () => import('./probe/Probe.vue');
 const nobody = { ygid: null, shid: null, occupation: null, token: null };
 
 let app: MountedApp;
@@ -114,13 +113,12 @@ describe('new_login', () => {
     expect(app.shown()).toBe('new_login');
   });
 
-  it('opens the agreement only once that screen exists', async () => {
+  it('opens the agreement, from which going back returns to the sign-in', async () => {
     await signInScreen(fakeServer());
     await app.tap(button('用户协议'));
-    expect(app.shown()).toBe('new_login');
-
-    await signInScreen(fakeServer(), { new_agreement: probe });
-    await app.tap(button('用户协议'));
     expect(app.shown()).toBe('new_agreement');
+    pressBack();
+    await app.settle();
+    expect(app.shown()).toBe('new_login');
   });
 });

@@ -43,6 +43,8 @@ export interface ShopsTable {
   id: Generated<number>;
   name: string;
   created_at: number;
+  /** Days after a customer's last visit at which a consumption reminder is due. */
+  xiaofei_time: Generated<number>;
 }
 
 export interface ProfessionsTable {
@@ -67,6 +69,10 @@ export interface StaffTable {
   /** scrypt hash in the form written by passwords.ts. */
   password_hash: string;
   created_at: number;
+  /** YYYY-MM-DD, or empty. */
+  birthday: Generated<string>;
+  telephone: Generated<string>;
+  address: Generated<string>;
 }
 
 export interface SessionsTable {
