@@ -53,8 +53,7 @@ describe('signing in', () => {
     expect(await home.locator('[data-test="orderCount"]').textContent()).toBe('0');
   });
 
-  it('comes back to the sign-in screen once the keys are cleared', async () => {
-    // Signing out belongs to the settings screen, which is not built yet: clear the keys by hand.
+  it('starts at the sign-in screen when the stored keys are gone', async () => {
     await page.evaluate(() => localStorage.clear());
     await page.reload();
     await waitForWindow(page, 'new_login');
