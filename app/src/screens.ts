@@ -27,6 +27,18 @@ export const screens = {
   new_accounts: () => import('./frontdesk/new_accounts.vue'),
   new_accounts_teacher: () => import('./frontdesk/new_accounts_teacher.vue'),
   new_accounts_assist: () => import('./frontdesk/new_accounts_assist.vue'),
+  new_server_set: () => import('./config/new_server_set.vue'),
+  new_server_set_add: () => import('./config/new_server_set_add.vue'),
+  new_server_set_edit: () => import('./config/new_server_set_edit.vue'),
+  new_server_price: () => import('./config/new_server_price.vue'),
+  new_server_price_add: () => import('./config/new_server_price_add.vue'),
+  new_server_price_edit: () => import('./config/new_server_price_edit.vue'),
+  new_server_divide: () => import('./config/new_server_divide.vue'),
+  new_server_divide_add: () => import('./config/new_server_divide_add.vue'),
+  new_server_divide_edit: () => import('./config/new_server_divide_edit.vue'),
+  new_server_divide_label: () => import('./config/new_server_divide_label.vue'),
+  new_server_divide_label_add: () => import('./config/new_server_divide_label_add.vue'),
+  new_server_divide_label_edit: () => import('./config/new_server_divide_label_edit.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);
