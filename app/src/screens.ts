@@ -33,6 +33,18 @@ export const screens = {
   new_agreement: () => import('./shell/new_agreement.vue'),
   new_shopping: () => import('./shell/new_shopping.vue'),
   new_system_set: () => import('./config/new_system_set.vue'),
+  new_server_set: () => import('./config/new_server_set.vue'),
+  new_server_set_add: () => import('./config/new_server_set_add.vue'),
+  new_server_set_edit: () => import('./config/new_server_set_edit.vue'),
+  new_server_price: () => import('./config/new_server_price.vue'),
+  new_server_price_add: () => import('./config/new_server_price_add.vue'),
+  new_server_price_edit: () => import('./config/new_server_price_edit.vue'),
+  new_server_divide: () => import('./config/new_server_divide.vue'),
+  new_server_divide_add: () => import('./config/new_server_divide_add.vue'),
+  new_server_divide_edit: () => import('./config/new_server_divide_edit.vue'),
+  new_server_divide_label: () => import('./config/new_server_divide_label.vue'),
+  new_server_divide_label_add: () => import('./config/new_server_divide_label_add.vue'),
+  new_server_divide_label_edit: () => import('./config/new_server_divide_label_edit.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

@@ -168,6 +168,44 @@ const shareHundredths = z
   .pipe(z.number().int().min(0).max(10000))
   .default(0);
 
+/** A service record's name, a price record's amounts and a division's numbers as the setup forms send them. */
+const setupName = text.pipe(z.string().max(50));
+/** A whole number of points; an emptied field counts as 0. */
+const blankPoints = z.union([z.literal('').transform(() => 0), count]).default(0);
+/** A label's field kind: 0, 2, 3 or 4 (there is no 1); an empty choice counts as 0, a text input. */
+const labelKind = z
+  .union([z.literal('').transform(() => 0), wholeNumber])
+  .pipe(z.number().refine((n) => n === 0 || n === 2 || n === 3 || n === 4, '类型有误'))
+  .default(0);
+const serviceItemFields = {
+  img: picture,
+  name: setupName,
+  pid: setupName,
+  is_discount: zeroOrOne,
+  is_yeji: zeroOrOne,
+};
+const priceFields = {
+  money: channelYuan,
+  yeji: channelYuan,
+  dingkou: channelYuan,
+  discount: channelYuan,
+  is_discount: zeroOrOne,
+};
+/** Points are whole; commission values are read like yuan, as the typed number times 100. */
+const divisionFields = {
+  name: setupName,
+  moren_jifen: blankPoints,
+  zhiding_jifen: blankPoints,
+  xiezhu_jifen: blankPoints,
+  moren_choucheng: zeroOrOne,
+  moren: channelYuan,
+  zhiding_choucheng: zeroOrOne,
+  zhiding: channelYuan,
+  xiezhu_choucheng: zeroOrOne,
+  xiezhu: channelYuan,
+};
+const labelFields = { biaoti: setupName, leixing: labelKind, neirong: text };
+
 export const requestSchemas = {
   login: z.object({ account: text, password: text }),
   personal: z.object({ shid: id, ygid: id }),
@@ -334,6 +372,30 @@ export const requestSchemas = {
       )
       .default([]),
   }),
+  // Service tree, prices, divisions and labels
+  serverSetList: z.object({ shid: id }),
+  serverSetOperateData: z.object({ shid: id }),
+  serverSetAdd: z.object({ shid: id, ...serviceItemFields }),
+  serverSetEditOperateData: z.object({ shid: id, id }),
+  serverSetEdit: z.object({ id, shid: id, ...serviceItemFields }),
+  serverSetDel: z.object({ shid: id, id }),
+  serverPriceSetList: z.object({ shid: id }),
+  serverPriceOperateData: z.object({ shid: id }),
+  serverPriceAdd: z.object({ shid: id, fw: id, ...priceFields }),
+  // A class row of the price tree has no price record and carries id 0.
+  serverPriceEditOperateData: z.object({ shid: id, id: count }),
+  serverPriceEdit: z.object({ shid: id, id: count, ...priceFields }),
+  serverPriceDel: z.object({ shid: id, id: count }),
+  serverDivideList: z.object({ shid: id, id }),
+  serverDivideAdd: z.object({ shid: id, id, ...divisionFields }),
+  serverDivideEditOperateData: z.object({ shid: id, id }),
+  serverDivideEdit: z.object({ shid: id, id, ...divisionFields }),
+  serverDivideDel: z.object({ shid: id, id }),
+  serverDivideLabel: z.object({ shid: id, id }),
+  serverDivideLabelAdd: z.object({ shid: id, id, ...labelFields }),
+  serverDivideLabelEditOperateData: z.object({ shid: id, id }),
+  serverDivideLabelEdit: z.object({ shid: id, id, ...labelFields }),
+  serverDivideLabelDel: z.object({ shid: id, id }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

@@ -4,6 +4,7 @@ import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
 import { goodsHandlers } from './goods/index.ts';
 import { profileHandlers } from './profile/index.ts';
+import { serviceSetupHandlers } from './services/setup.ts';
 import { shellHandlers } from './shell/index.ts';
 import { shopConfigHandlers } from './shopconfig/index.ts';
 import { topUpHandlers } from './topups/index.ts';
@@ -18,4 +19,5 @@ export const handlers = mergeAreas(
   checkoutHandlers,
   profileHandlers,
   shopConfigHandlers,
+  serviceSetupHandlers,
 );

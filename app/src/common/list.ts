@@ -1,6 +1,7 @@
 // Lists fed by the server: the paged list (and its tabbed forms) and the whole list. A screen configures
 // one with its action, its request fields and the reply key of its rows; the cards are its own.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { toast } from './notice';
 import { useServer } from './server';
 import { onScreenReady } from './windows';
 import {
@@ -220,6 +221,8 @@ export interface WholeListOptions {
   /** Reply key of the rows; without it the reply itself is the list (a list reply). */
   rowsKey?: string;
   start?: 'ready' | 'manual';
+  /** The screen's own notice when the request fails in transport, for actions the index gives no text. */
+  transportNotice?: string;
 }
 
 export interface WholeList<Row> {
@@ -261,7 +264,10 @@ export function useWholeList<Row>(options: WholeListOptions): WholeList<Row> {
       if (mine === latest) loading.value = false;
     }
     if (mine !== latest) return;
-    if (!result.ok) return;
+    if (!result.ok) {
+      if (result.transport && options.transportNotice) toast(options.transportNotice);
+      return;
+    }
     const body = result.reply as unknown;
     rows.value =
       options.rowsKey === undefined ? (Array.isArray(body) ? body : []) : rowsOf<Row>(body, options.rowsKey);

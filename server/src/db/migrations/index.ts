@@ -5,6 +5,7 @@ import * as services from './0003_services.ts';
 import * as goodsTopups from './0004_goods_topups.ts';
 import * as checkout from './0005_checkout.ts';
 import * as settings from './0006_settings.ts';
+import * as serviceConfig from './0008_service_config.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_goods_topups': goodsTopups,
   '0005_checkout': checkout,
   '0006_settings': settings,
+  '0008_service_config': serviceConfig,
 };
