@@ -25,4 +25,11 @@ export const builtScreens: readonly string[] = [
   'new_accounts',
   'new_accounts_teacher',
   'new_accounts_assist',
+  'new_goods_order',
+  'new_goods_order_details',
+  'new_goods_exchange',
+  'new_goods_change_money',
+  'new_goods_change_money_audit',
+  'new_goods_change_money_audit_details',
+  'new_goods_change_money_details',
 ];
