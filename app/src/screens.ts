@@ -45,6 +45,13 @@ export const screens = {
   new_server_divide_label: () => import('./config/new_server_divide_label.vue'),
   new_server_divide_label_add: () => import('./config/new_server_divide_label_add.vue'),
   new_server_divide_label_edit: () => import('./config/new_server_divide_label_edit.vue'),
+  new_goods_order: () => import('./goods/new_goods_order.vue'),
+  new_goods_order_details: () => import('./goods/new_goods_order_details.vue'),
+  new_goods_exchange: () => import('./goods/new_goods_exchange.vue'),
+  new_goods_change_money: () => import('./goods/new_goods_change_money.vue'),
+  new_goods_change_money_audit: () => import('./goods/new_goods_change_money_audit.vue'),
+  new_goods_change_money_audit_details: () => import('./goods/new_goods_change_money_audit_details.vue'),
+  new_goods_change_money_details: () => import('./goods/new_goods_change_money_details.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

@@ -326,3 +326,98 @@ export interface StaffInfoReply {
 export interface SystemSetReply {
   data?: { xiaofei_time: number | string };
 }
+
+/** A goods line in the short form of a goods order row. Amounts are yuan with two decimals. */
+export interface GoodsOrderRowLine {
+  imga: string;
+  spname: string;
+  number: number;
+  discount: string;
+}
+
+/** A row of `shopOrderList`: a goods order in its list form. */
+export interface GoodsOrderRow {
+  id: number;
+  uname: string;
+  headimgurl: string;
+  telephone: string;
+  /** Display text "YYYY-MM-DD HH:MM". */
+  time: string;
+  /** The amount received. */
+  discount: string;
+  /** 1 paid, 2 refunded. */
+  state: number;
+  shop: GoodsOrderRowLine[];
+}
+
+export interface GoodsOrderListReply {
+  shopList: GoodsOrderRow[];
+  bottom: boolean;
+}
+
+/** One goods line of a goods order: unit list price `money`, unit discounted price `discount`. */
+export interface GoodsOrderLine {
+  id: number;
+  imga: string;
+  spname: string;
+  number: number;
+  money: string;
+  discount: string;
+}
+
+export interface GoodsOrderDetailsReply {
+  goodsOrderDetails: {
+    id: number;
+    number: string;
+    name: string;
+    time: string;
+    money: string;
+    discount: string;
+    state: number;
+  };
+  goodsOrderDetailsGoods: GoodsOrderLine[];
+}
+
+/** `goodsChangeMoney`: the order's head and lines for the price change form. */
+export interface GoodsChangeMoneyFormReply {
+  goodsChangeMoneyDetails: { number: string; name: string; telephone: string; discount: string };
+  goodsChangeMoneyDetailsGoods: GoodsOrderLine[];
+}
+
+/** A row of an approval inbox. `create_time` is unix seconds; `status` 0 pending, 1 approved, 2 rejected. */
+export interface ApprovalRow {
+  id: number;
+  headimgurl: string;
+  name: string;
+  telephone: string;
+  username: string;
+  create_time: number;
+  status: number;
+}
+
+export interface GoodsChangeMoneyAuditListReply {
+  goodsChangeMoneyAuditList: ApprovalRow[];
+  bottom: boolean;
+}
+
+/** `goodsChangeMoneyDetails`: a goods price change request. */
+export interface GoodsChangeMoneyDetailsReply {
+  goodsChangeMoneyDetails: {
+    number: string;
+    name: string;
+    telephone: string;
+    old_money: string;
+    money: string;
+    username: string;
+    create_time: number;
+    remarks: string;
+    status: number;
+  };
+  goodsChangeMoneyDetailsGoods: {
+    imga: string;
+    spname: string;
+    number: number;
+    old_money: string;
+    money: string;
+  }[];
+}

@@ -135,6 +135,16 @@ const cartItem = z.object({
   surplus: text.pipe(z.string().max(20)),
 });
 
+/** A goods chosen for an exchange, as the goods picker gave it. Only `id` and `number` count. */
+const exchangeItem = z.object({
+  id,
+  imga: text.pipe(z.string().max(500)),
+  name: text.pipe(z.string().max(100)),
+  price: text.pipe(z.string().max(20)),
+  surplus: text.pipe(z.string().max(20)),
+  number: count,
+});
+
 /** A checkout amount field: as `yuan`, an empty field counting as 0 (the phone sends its fields as they stand). */
 const channelYuan = z.union([z.literal('').transform(() => 0), yuan]).default(0);
 /**
@@ -297,6 +307,37 @@ export const requestSchemas = {
     money: floatYuan,
     discount: floatYuan,
   }),
+  // Goods orders, refunds, exchanges and price changes
+  shopOrderList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+  goodsOrderDetails: z.object({ shid: id, id }),
+  goodsBackGoods: z.object({ shid: id, id }),
+  // An empty exchange list sends no field, so that the handler can say what is missing.
+  goodsOrderChangeGoods: z.object({
+    shop: z.array(exchangeItem).default([]),
+    shid: id,
+    money: floatYuan,
+    id,
+  }),
+  goodsChangeMoney: z.object({ shid: id, id }),
+  goodsChangeMoneySubmit: z.object({
+    id,
+    shid: id,
+    shop: z.array(z.object({ id, old: yuan, money: yuan })).default([]),
+    money: floatYuan,
+    remarks: text.pipe(z.string().max(500)),
+    old: yuan,
+  }),
+  goodsChangeMoneyAuditList: z.object({ shid: id, ygid: id, ...paging, index: zeroOrOne }),
+  goodsChangeMoneyDetails: z.object({ shid: id, id }),
+  goodsChangeMoneyAudit: z.object({ id, shid: id, status: wholeNumber.pipe(z.number().int().min(1).max(2)) }),
+
   // Service order list
   serverList: z.object({
     shid: id,

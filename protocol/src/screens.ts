@@ -43,4 +43,11 @@ export const builtScreens: readonly string[] = [
   'new_server_divide_label',
   'new_server_divide_label_add',
   'new_server_divide_label_edit',
+  'new_goods_order',
+  'new_goods_order_details',
+  'new_goods_exchange',
+  'new_goods_change_money',
+  'new_goods_change_money_audit',
+  'new_goods_change_money_audit_details',
+  'new_goods_change_money_details',
 ];

@@ -37,6 +37,9 @@ export interface Database {
   gift_money_ledger: GiftMoneyLedgerTable;
   service_order_payments: ServiceOrderPaymentsTable;
   service_line_checkouts: ServiceLineCheckoutsTable;
+  goods_order_settlements: GoodsOrderSettlementsTable;
+  goods_price_changes: GoodsPriceChangesTable;
+  goods_price_change_lines: GoodsPriceChangeLinesTable;
 }
 
 export interface ShopsTable {
@@ -510,6 +513,8 @@ export interface GoodsOrderLinesTable {
   /** Unit discounted price. */
   discount_fen: number;
   created_at: number;
+  /** When an exchange replaced the line; null while it is one of the order's goods. */
+  replaced_at: number | null;
 }
 
 /**
@@ -605,4 +610,51 @@ export interface ServiceLineCheckoutsTable {
   /** The held_services row a prepaid use was taken from. */
   held_service_id: number | null;
   created_at: number;
+}
+
+/**
+ * Money a goods order's refund, exchange or approved repricing moved, seen from the customer: positive went
+ * back to them, negative was taken. `balance_fen` went through the member's balance (its ledger row),
+ * `cash_fen` was paid out or taken at the counter.
+ */
+export interface GoodsOrderSettlementsTable {
+  id: Generated<number>;
+  shop_id: number;
+  order_id: number;
+  /** 'refund', 'exchange' or 'reprice'. */
+  kind: string;
+  /** The price change request of a repricing. */
+  ref_id: number | null;
+  balance_fen: number;
+  cash_fen: number;
+  balance_ledger_id: number | null;
+  staff_id: number;
+  created_at: number;
+}
+
+/** A requested repricing of a paid goods order's lines, waiting for a manager's decision. */
+export interface GoodsPriceChangesTable {
+  id: Generated<number>;
+  shop_id: number;
+  order_id: number;
+  /** Who asked. */
+  staff_id: number;
+  /** The order's amount received when asked, and the amount asked for. */
+  old_fen: number;
+  money_fen: number;
+  remarks: Generated<string>;
+  /** 0 pending, 1 approved, 2 rejected. */
+  status: Generated<number>;
+  decided_by: number | null;
+  decided_at: number | null;
+  created_at: number;
+}
+
+/** A line of a price change request: its discounted unit price when asked and the price asked for. */
+export interface GoodsPriceChangeLinesTable {
+  id: Generated<number>;
+  change_id: number;
+  line_id: number;
+  old_fen: number;
+  money_fen: number;
 }

@@ -28,6 +28,17 @@ export const goodsTexts = {
   tooLarge: '金额超出范围',
 } as const;
 
+/** What the recommender earns on a line of `lineFen` received for `number` units, by the goods' setting. */
+export function goodsCommissionFen(
+  goods: { money: number; money_choucheng: number },
+  lineFen: number,
+  number: number,
+): number {
+  return Number(goods.money) === goodsModes.perUnit
+    ? Number(goods.money_choucheng) * number
+    : shareOf(lineFen, Number(goods.money_choucheng));
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "SP" + the local day + the id: "SP20260305000123". */
@@ -111,10 +122,7 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
     discountTotal += lineDiscount;
     if (moneyTotal > maxOrderFen) refuse(goodsTexts.tooLarge);
     const lineFen = Number(lineDiscount);
-    const commissionFen =
-      Number(goods.money) === goodsModes.perUnit
-        ? Number(goods.money_choucheng) * item.number
-        : shareOf(lineFen, Number(goods.money_choucheng));
+    const commissionFen = goodsCommissionFen(goods, lineFen, item.number);
     lines.push({
       goodsId: goods.id,
       name: goods.name,

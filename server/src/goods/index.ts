@@ -1,6 +1,15 @@
 import { defineArea } from '../handler.ts';
 import { goodsAccounts, goodsAccountsOperateData } from './checkout.ts';
 import { goodsClassifyList } from './classes.ts';
+import { goodsOrderChangeGoods } from './exchange.ts';
+import { goodsBackGoods, goodsOrderDetails, shopOrderList } from './orders.ts';
+import {
+  goodsChangeMoney,
+  goodsChangeMoneyAudit,
+  goodsChangeMoneyAuditList,
+  goodsChangeMoneyDetails,
+  goodsChangeMoneySubmit,
+} from './priceChanges.ts';
 import { goodsList } from './shelf.ts';
 
 export const goodsHandlers = defineArea({
@@ -8,4 +17,13 @@ export const goodsHandlers = defineArea({
   goodsList,
   goodsAccountsOperateData,
   goodsAccounts,
+  shopOrderList,
+  goodsOrderDetails,
+  goodsBackGoods,
+  goodsOrderChangeGoods,
+  goodsChangeMoney,
+  goodsChangeMoneySubmit,
+  goodsChangeMoneyAuditList,
+  goodsChangeMoneyDetails,
+  goodsChangeMoneyAudit,
 });

@@ -6,6 +6,7 @@ import * as goodsTopups from './0004_goods_topups.ts';
 import * as checkout from './0005_checkout.ts';
 import * as settings from './0006_settings.ts';
 import * as serviceConfig from './0008_service_config.ts';
+import * as goodsChanges from './0013_goods_changes.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_checkout': checkout,
   '0006_settings': settings,
   '0008_service_config': serviceConfig,
+  '0013_goods_changes': goodsChanges,
 };

@@ -1,0 +1,149 @@
+import type { GoodsOrderDetailsReply, GoodsOrderListReply, WriteReply } from '@ruiduo/protocol';
+import { boundSeconds, displayMinute } from '../customers/dates.ts';
+import { pageOf, pageWindow } from '../customers/paging.ts';
+import { columnContains } from '../customers/search.ts';
+import type { Handler } from '../handler.ts';
+import { fenToYuan } from '../money.ts';
+import { refuse } from '../replies.ts';
+import {
+  afterSaleTexts,
+  changeStock,
+  currentLines,
+  customersOf,
+  guestName,
+  orderStates,
+  recountCommission,
+  settle,
+  takePaidOrder,
+} from './afterSale.ts';
+
+/** The shop's goods orders, every state, newest first, found by the customer's name or phone. */
+export const shopOrderList: Handler<'shopOrderList'> = async (
+  { db, session },
+  fields,
+): Promise<GoodsOrderListReply> => {
+  const { shopId } = session;
+  if (fields.ygid !== session.staffId) refuse('员工与登录不符');
+  const typed = fields.value.trim();
+  const from = boundSeconds(fields.startTime);
+  const to = boundSeconds(fields.endTime);
+  const { limit, offset } = pageWindow(fields);
+  const fetched = await db
+    .selectFrom('goods_orders as o')
+    .leftJoin('customers as c', (j) =>
+      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
+    )
+    .select(['o.id', 'o.member_id', 'o.guest_phone', 'o.created_at', 'o.discount_fen', 'o.state'])
+    .where('o.shop_id', '=', shopId)
+    .$if(typed !== '', (q) =>
+      q.where((eb) =>
+        eb.or([
+          columnContains(db, 'c.name', typed),
+          columnContains(db, 'c.telephone', typed),
+          eb.and([eb('o.member_id', 'is', null), columnContains(db, 'o.guest_phone', typed)]),
+        ]),
+      ),
+    )
+    .$if(from !== undefined, (q) => q.where('o.created_at', '>=', from ?? 0))
+    .$if(to !== undefined, (q) => q.where('o.created_at', '<=', to ?? 0))
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { rows, bottom } = pageOf(fetched, fields);
+  const lines = await currentLines(
+    db,
+    rows.map((r) => r.id),
+  );
+  const customers = await customersOf(
+    db,
+    shopId,
+    rows.map((r) => r.member_id),
+  );
+  return {
+    shopList: rows.map((order) => {
+      const customer = order.member_id === null ? undefined : customers.get(order.member_id);
+      return {
+        id: order.id,
+        uname: order.member_id === null ? guestName : (customer?.name ?? ''),
+        headimgurl: customer?.headimgurl ?? '',
+        telephone: order.member_id === null ? order.guest_phone : (customer?.telephone ?? ''),
+        time: displayMinute(Number(order.created_at)),
+        discount: fenToYuan(Number(order.discount_fen)),
+        state: order.state,
+        shop: lines
+          .filter((l) => l.order_id === order.id)
+          .map((l) => ({
+            imga: l.imga,
+            spname: l.spname,
+            number: l.number,
+            discount: fenToYuan(Number(l.discount_fen)),
+          })),
+      };
+    }),
+    bottom,
+  };
+};
+
+/** One goods order of the shop with its current lines. */
+export const goodsOrderDetails: Handler<'goodsOrderDetails'> = async (
+  { db, session },
+  fields,
+): Promise<GoodsOrderDetailsReply> => {
+  const order = await db
+    .selectFrom('goods_orders')
+    .select(['id', 'number', 'member_id', 'created_at', 'money_fen', 'discount_fen', 'state'])
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', session.shopId)
+    .executeTakeFirst();
+  if (order === undefined) refuse(afterSaleTexts.noOrder);
+  const customer = (await customersOf(db, session.shopId, [order.member_id])).get(order.member_id ?? 0);
+  return {
+    goodsOrderDetails: {
+      id: order.id,
+      number: order.number,
+      name: order.member_id === null ? guestName : (customer?.name ?? ''),
+      time: displayMinute(Number(order.created_at)),
+      money: fenToYuan(Number(order.money_fen)),
+      discount: fenToYuan(Number(order.discount_fen)),
+      state: order.state,
+    },
+    goodsOrderDetailsGoods: (await currentLines(db, [order.id])).map((l) => ({
+      id: l.id,
+      imga: l.imga,
+      spname: l.spname,
+      number: l.number,
+      money: fenToYuan(Number(l.money_fen)),
+      discount: fenToYuan(Number(l.discount_fen)),
+    })),
+  };
+};
+
+/**
+ * Refunds a paid order whole, in one transaction: the state goes from paid to refunded by a conditional
+ * update (a second refund, also one sent at the same moment, finds no paid order), the balance part goes
+ * back to the member through the ledger, the cash part is recorded as paid out at the counter, the goods
+ * go back into stock and the recommender's commission is cancelled by mirror rows.
+ */
+export const goodsBackGoods: Handler<'goodsBackGoods'> = async (
+  { db, session, now },
+  fields,
+): Promise<WriteReply> => {
+  const at = now();
+  const order = await takePaidOrder(db, session.shopId, fields.id, orderStates.refunded);
+  await settle(db, session.shopId, order, {
+    kind: 'refund',
+    balanceFen: order.paidBalanceFen,
+    cashFen: order.paidCashFen,
+    staffId: session.staffId,
+    now: at,
+  });
+  const back = new Map<number, number>();
+  for (const line of await currentLines(db, [order.id])) {
+    back.set(line.goods_id, (back.get(line.goods_id) ?? 0) + line.number);
+  }
+  await changeStock(db, back, () => afterSaleTexts.noOrder);
+  await recountCommission(db, session.shopId, order, at, true);
+  return { err: 0, msg: '退款成功' };
+};

@@ -1,0 +1,300 @@
+import type {
+  GoodsChangeMoneyAuditListReply,
+  GoodsChangeMoneyDetailsReply,
+  GoodsChangeMoneyFormReply,
+  WriteReply,
+} from '@ruiduo/protocol';
+import { pageOf, pageWindow } from '../customers/paging.ts';
+import type { Handler } from '../handler.ts';
+import { fenToYuan } from '../money.ts';
+import { refuse } from '../replies.ts';
+import { managerProfession } from '../shell/menu.ts';
+import {
+  afterSaleTexts,
+  currentLines,
+  customersOf,
+  differenceFor,
+  guestName,
+  recountCommission,
+  settle,
+  takePaidOrder,
+} from './afterSale.ts';
+
+export const priceChangeTexts = {
+  linesMismatch: '改价商品与订单不符，请重新打开',
+  changed: '订单已变更，请重新打开',
+  overList: (name: string) => `${name}的折后价不能高于售价`,
+  totalMismatch: '改价金额与商品不符',
+  pending: '该订单已有待审核的改价申请',
+  noRequest: '改价申请不存在',
+  decided: '该申请已审核',
+  managerOnly: '只有店长可以审核',
+  stale: '订单已变更，只能驳回该申请',
+} as const;
+
+const statuses = { pending: 0, approved: 1, rejected: 2 } as const;
+
+/** A paid order's head and lines for the price change form. */
+export const goodsChangeMoney: Handler<'goodsChangeMoney'> = async (
+  { db, session },
+  fields,
+): Promise<GoodsChangeMoneyFormReply> => {
+  const order = await db
+    .selectFrom('goods_orders')
+    .select(['id', 'number', 'member_id', 'guest_phone', 'discount_fen'])
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', session.shopId)
+    .executeTakeFirst();
+  if (order === undefined) refuse(afterSaleTexts.noOrder);
+  const customer = (await customersOf(db, session.shopId, [order.member_id])).get(order.member_id ?? 0);
+  return {
+    goodsChangeMoneyDetails: {
+      number: order.number,
+      name: order.member_id === null ? guestName : (customer?.name ?? ''),
+      telephone: order.member_id === null ? order.guest_phone : (customer?.telephone ?? ''),
+      discount: fenToYuan(Number(order.discount_fen)),
+    },
+    goodsChangeMoneyDetailsGoods: (await currentLines(db, [order.id])).map((l) => ({
+      id: l.id,
+      imga: l.imga,
+      spname: l.spname,
+      number: l.number,
+      money: fenToYuan(Number(l.money_fen)),
+      discount: fenToYuan(Number(l.discount_fen)),
+    })),
+  };
+};
+
+/**
+ * Records a request to reprice a paid order's lines; nothing else changes until it is approved. The request
+ * must name every current line once, with the prices the form was opened with (an order changed since is
+ * refused), new prices up to each goods' list price, and a total that is theirs. One pending request per
+ * order: the order's row is taken first, so two sent at once queue and the second finds the first.
+ */
+export const goodsChangeMoneySubmit: Handler<'goodsChangeMoneySubmit'> = async (
+  { db, session, now },
+  fields,
+): Promise<WriteReply> => {
+  const { shopId } = session;
+  const order = await takePaidOrder(db, shopId, fields.id);
+  const lines = await currentLines(db, [order.id]);
+  const asked = new Map(fields.shop.map((l) => [l.id, l]));
+  if (asked.size !== fields.shop.length || asked.size !== lines.length)
+    refuse(priceChangeTexts.linesMismatch);
+  let totalFen = 0;
+  for (const line of lines) {
+    const item = asked.get(line.id);
+    if (item === undefined) refuse(priceChangeTexts.linesMismatch);
+    if (item.old !== Number(line.discount_fen)) refuse(priceChangeTexts.changed);
+    if (item.money > Number(line.money_fen)) refuse(priceChangeTexts.overList(line.spname));
+    totalFen += item.money * line.number;
+  }
+  if (fields.old !== order.discountFen) refuse(priceChangeTexts.changed);
+  if (fields.money !== totalFen) refuse(priceChangeTexts.totalMismatch);
+  const pending = await db
+    .selectFrom('goods_price_changes')
+    .select('id')
+    .where('order_id', '=', order.id)
+    .where('status', '=', statuses.pending)
+    .executeTakeFirst();
+  if (pending !== undefined) refuse(priceChangeTexts.pending);
+
+  const request = await db
+    .insertInto('goods_price_changes')
+    .values({
+      shop_id: shopId,
+      order_id: order.id,
+      staff_id: session.staffId,
+      old_fen: order.discountFen,
+      money_fen: totalFen,
+      remarks: fields.remarks,
+      created_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('goods_price_change_lines')
+    .values(
+      lines.map((line) => ({
+        change_id: request.id,
+        line_id: line.id,
+        old_fen: Number(line.discount_fen),
+        money_fen: asked.get(line.id)?.money ?? 0,
+      })),
+    )
+    .execute();
+  return { err: 0, msg: '提交成功，等待审核' };
+};
+
+/** The approval inbox: pane 0 the pending requests, pane 1 the decided ones, newest first. */
+export const goodsChangeMoneyAuditList: Handler<'goodsChangeMoneyAuditList'> = async (
+  { db, session },
+  fields,
+): Promise<GoodsChangeMoneyAuditListReply> => {
+  const { shopId } = session;
+  if (fields.ygid !== session.staffId) refuse('员工与登录不符');
+  const { limit, offset } = pageWindow(fields);
+  const fetched = await db
+    .selectFrom('goods_price_changes as r')
+    .innerJoin('goods_orders as o', 'o.id', 'r.order_id')
+    .leftJoin('staff as s', 's.id', 'r.staff_id')
+    .select(['r.id', 'r.status', 'r.created_at', 'o.member_id', 'o.guest_phone', 's.name as username'])
+    .where('r.shop_id', '=', shopId)
+    .$if(fields.index === 0, (q) => q.where('r.status', '=', statuses.pending))
+    .$if(fields.index === 1, (q) => q.where('r.status', '<>', statuses.pending))
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { rows, bottom } = pageOf(fetched, fields);
+  const customers = await customersOf(
+    db,
+    shopId,
+    rows.map((r) => r.member_id),
+  );
+  return {
+    goodsChangeMoneyAuditList: rows.map((r) => {
+      const customer = r.member_id === null ? undefined : customers.get(r.member_id);
+      return {
+        id: r.id,
+        headimgurl: customer?.headimgurl ?? '',
+        name: r.member_id === null ? guestName : (customer?.name ?? ''),
+        telephone: r.member_id === null ? r.guest_phone : (customer?.telephone ?? ''),
+        username: r.username ?? '',
+        create_time: Number(r.created_at),
+        status: r.status,
+      };
+    }),
+    bottom,
+  };
+};
+
+/** One request of the shop with its lines as asked. */
+export const goodsChangeMoneyDetails: Handler<'goodsChangeMoneyDetails'> = async (
+  { db, session },
+  fields,
+): Promise<GoodsChangeMoneyDetailsReply> => {
+  const request = await db
+    .selectFrom('goods_price_changes as r')
+    .innerJoin('goods_orders as o', 'o.id', 'r.order_id')
+    .leftJoin('staff as s', 's.id', 'r.staff_id')
+    .select([
+      'r.id',
+      'r.status',
+      'r.created_at',
+      'r.old_fen',
+      'r.money_fen',
+      'r.remarks',
+      'o.number',
+      'o.member_id',
+      'o.guest_phone',
+      's.name as username',
+    ])
+    .where('r.id', '=', fields.id)
+    .where('r.shop_id', '=', session.shopId)
+    .executeTakeFirst();
+  if (request === undefined) refuse(priceChangeTexts.noRequest);
+  const customer = (await customersOf(db, session.shopId, [request.member_id])).get(request.member_id ?? 0);
+  const lines = await db
+    .selectFrom('goods_price_change_lines as c')
+    .innerJoin('goods_order_lines as l', 'l.id', 'c.line_id')
+    .select(['l.imga', 'l.spname', 'l.number', 'c.old_fen', 'c.money_fen'])
+    .where('c.change_id', '=', request.id)
+    .orderBy('l.position')
+    .orderBy('c.id')
+    .execute();
+  return {
+    goodsChangeMoneyDetails: {
+      number: request.number,
+      name: request.member_id === null ? guestName : (customer?.name ?? ''),
+      telephone: request.member_id === null ? request.guest_phone : (customer?.telephone ?? ''),
+      old_money: fenToYuan(Number(request.old_fen)),
+      money: fenToYuan(Number(request.money_fen)),
+      username: request.username ?? '',
+      create_time: Number(request.created_at),
+      remarks: request.remarks,
+      status: request.status,
+    },
+    goodsChangeMoneyDetailsGoods: lines.map((l) => ({
+      imga: l.imga,
+      spname: l.spname,
+      number: l.number,
+      old_money: fenToYuan(Number(l.old_fen)),
+      money: fenToYuan(Number(l.money_fen)),
+    })),
+  };
+};
+
+/**
+ * Decides a pending request; only the shop manager may. The decision is a conditional update from pending,
+ * so a request is decided once, also by two phones at once. A rejection changes nothing else. An approval
+ * reprices the lines as asked, provided the order is still paid with the prices the request was made from
+ * (otherwise it can only be rejected), settles the difference on the customer's channel and writes the
+ * commission again.
+ */
+export const goodsChangeMoneyAudit: Handler<'goodsChangeMoneyAudit'> = async (
+  { db, session, now },
+  fields,
+): Promise<WriteReply> => {
+  const { shopId, staffId } = session;
+  const at = now();
+  const caller = await db
+    .selectFrom('staff')
+    .leftJoin('professions', 'professions.id', 'staff.profession_id')
+    .select('professions.work')
+    .where('staff.id', '=', staffId)
+    .executeTakeFirst();
+  if (caller?.work !== managerProfession) refuse(priceChangeTexts.managerOnly);
+
+  const decided = await db
+    .updateTable('goods_price_changes')
+    .set({ status: fields.status, decided_by: staffId, decided_at: at })
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', shopId)
+    .where('status', '=', statuses.pending)
+    .returning(['id', 'order_id', 'money_fen'])
+    .executeTakeFirst();
+  if (decided === undefined) {
+    const found = await db
+      .selectFrom('goods_price_changes')
+      .select('id')
+      .where('id', '=', fields.id)
+      .where('shop_id', '=', shopId)
+      .executeTakeFirst();
+    refuse(found === undefined ? priceChangeTexts.noRequest : priceChangeTexts.decided);
+  }
+  if (fields.status === statuses.rejected) return { err: 0, msg: '已驳回' };
+
+  const order = await takePaidOrder(db, shopId, decided.order_id).catch(() => refuse(priceChangeTexts.stale));
+  const asked = await db
+    .selectFrom('goods_price_change_lines')
+    .select(['line_id', 'old_fen', 'money_fen'])
+    .where('change_id', '=', decided.id)
+    .execute();
+  const lines = await currentLines(db, [order.id]);
+  const byLine = new Map(asked.map((a) => [a.line_id, a]));
+  const unchanged =
+    byLine.size === lines.length &&
+    lines.every((l) => Number(byLine.get(l.id)?.old_fen ?? -1) === Number(l.discount_fen));
+  if (!unchanged) refuse(priceChangeTexts.stale);
+
+  for (const line of lines) {
+    await db
+      .updateTable('goods_order_lines')
+      .set({ discount_fen: Number(byLine.get(line.id)?.money_fen ?? line.discount_fen) })
+      .where('id', '=', line.id)
+      .execute();
+  }
+  const newFen = Number(decided.money_fen);
+  await db.updateTable('goods_orders').set({ discount_fen: newFen }).where('id', '=', order.id).execute();
+  await settle(db, shopId, order, {
+    kind: 'reprice',
+    refId: decided.id,
+    ...differenceFor(order, order.discountFen - newFen),
+    staffId,
+    now: at,
+  });
+  await recountCommission(db, shopId, order, at);
+  return { err: 0, msg: '审核通过' };
+};
