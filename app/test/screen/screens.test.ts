@@ -16,12 +16,13 @@ describe('the screen registry', () => {
     expect([...screenStems].sort()).toEqual([...builtScreens].sort());
   });
 
+  // Compiles every screen of the app once: give it time on a busy machine.
   it('loads each stem as a component of its own chunk', async () => {
     for (const stem of screenStems) {
       const module = await screens[stem as keyof typeof screens]();
       expect(module.default, stem).toBeTruthy();
     }
-  });
+  }, 60_000);
 
   it('knows the launch and sign-in screens and nothing else by accident', () => {
     expect(isScreen('new_index')).toBe(true);
