@@ -27,6 +27,12 @@ export const screens = {
   new_accounts: () => import('./frontdesk/new_accounts.vue'),
   new_accounts_teacher: () => import('./frontdesk/new_accounts_teacher.vue'),
   new_accounts_assist: () => import('./frontdesk/new_accounts_assist.vue'),
+  new_customer_recycle: () => import('./customers/new_customer_recycle.vue'),
+  new_artificial_cross: () => import('./customers/new_artificial_cross.vue'),
+  new_customer_server_list: () => import('./customers/new_customer_server_list.vue'),
+  new_customer_server_edit: () => import('./customers/new_customer_server_edit.vue'),
+  new_send_money_list: () => import('./customers/new_send_money_list.vue'),
+  new_send_server_record: () => import('./customers/new_send_server_record.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

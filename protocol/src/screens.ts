@@ -25,4 +25,10 @@ export const builtScreens: readonly string[] = [
   'new_accounts',
   'new_accounts_teacher',
   'new_accounts_assist',
+  'new_customer_recycle',
+  'new_artificial_cross',
+  'new_customer_server_list',
+  'new_customer_server_edit',
+  'new_send_money_list',
+  'new_send_server_record',
 ];
