@@ -52,6 +52,12 @@ export const screens = {
   new_goods_change_money_audit: () => import('./goods/new_goods_change_money_audit.vue'),
   new_goods_change_money_audit_details: () => import('./goods/new_goods_change_money_audit_details.vue'),
   new_goods_change_money_details: () => import('./goods/new_goods_change_money_details.vue'),
+  new_customer_recycle: () => import('./customers/new_customer_recycle.vue'),
+  new_artificial_cross: () => import('./customers/new_artificial_cross.vue'),
+  new_customer_server_list: () => import('./customers/new_customer_server_list.vue'),
+  new_customer_server_edit: () => import('./customers/new_customer_server_edit.vue'),
+  new_send_money_list: () => import('./customers/new_send_money_list.vue'),
+  new_send_server_record: () => import('./customers/new_send_server_record.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

@@ -421,3 +421,73 @@ export interface GoodsChangeMoneyDetailsReply {
     money: string;
   }[];
 }
+/** A row of `customerRecycle`: a customer record in the recycle bin (`id` goes to `customerRedo`). */
+export interface RecycledCustomer {
+  id: number;
+  name: string;
+  telephone: string;
+  headimgurl: string;
+  hyname: string;
+  /** Yuan with two decimals. */
+  balance: string;
+}
+
+export interface CustomerRecycleReply {
+  customerList: RecycledCustomer[];
+  bottom: boolean;
+}
+
+/** `artificialCrossOperateData`: the levels to choose from and the recommending-staff options. */
+export interface ArtificialCrossOperateReply {
+  memberClassifyList: { id: number; hyname: string }[];
+  staffList: StaffOption[];
+}
+
+/** A row of `customerServerList`: `number` uses left, `sales` uses had, `send` 1 given / 0 bought. */
+export interface HeldService {
+  id: number;
+  fwname: string;
+  number: number;
+  sales: number;
+  send: number;
+}
+
+export interface CustomerServerListReply {
+  customerServerList: HeldService[];
+  bottom: boolean;
+}
+
+/** A row of `sendMoneyList`. `type` 1 is count-based, any other value general; amounts in yuan. */
+export interface GiftMoneyGrant {
+  id: number;
+  name: string;
+  type: number;
+  sum_value: string;
+  number: number;
+  use_number: number;
+  content: string;
+  value: string;
+  use_value: string;
+  /** Unix seconds. */
+  end_time: number;
+}
+
+export interface SendMoneyListReply {
+  sendList: GiftMoneyGrant[];
+  bottom: boolean;
+}
+
+/** A row of `sendServerList`: a service given to a member. */
+export interface GiftedServiceRecord {
+  headimgurl: string;
+  name: string;
+  telephone: string;
+  server_name: string;
+  /** Unix seconds. */
+  create_time: number;
+}
+
+export interface SendServerListReply {
+  sendServerList: GiftedServiceRecord[];
+  bottom: boolean;
+}

@@ -437,6 +437,42 @@ export const requestSchemas = {
   serverDivideLabelEditOperateData: z.object({ shid: id, id }),
   serverDivideLabelEdit: z.object({ shid: id, id, ...labelFields }),
   serverDivideLabelDel: z.object({ shid: id, id }),
+
+  // Customer recycle bin
+  customerRecycle: z.object({ shid: id, ygid: id, ...paging, value: text.pipe(z.string().max(50)) }),
+  customerRedo: z.object({ id }),
+
+  // Manual member creation; the choices go out empty when the operate data never came.
+  artificialCrossOperateData: z.object({ shid: id }),
+  artificialCrossAdd: z.object({
+    shid: id,
+    name: text.pipe(z.string().max(50)),
+    telephone: text.pipe(z.string().max(30)),
+    birthday: dateText,
+    huiyuanid: text.pipe(z.string().max(50)),
+    huiyuan: optionalId,
+    addjin: optionalYuan,
+    tuijian: optionalId,
+    choucheng_type: zeroOrOne,
+    choucheng_val: optionalYuan,
+  }),
+
+  // Held services
+  customerServerList: z.object({ shid: id, yhid: id, ...paging }),
+  customerServerEdit: z.object({ id, number: count }),
+  customerServerDel: z.object({ shid: id, id, send: text.pipe(z.string().max(20)) }),
+
+  // Gift money and gifted services
+  sendMoneyList: z.object({ shid: id, yhid: id, ...paging }),
+  sendMoneyDel: z.object({ shid: id, id }),
+  sendServerList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

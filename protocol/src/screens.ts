@@ -50,4 +50,10 @@ export const builtScreens: readonly string[] = [
   'new_goods_change_money_audit',
   'new_goods_change_money_audit_details',
   'new_goods_change_money_details',
+  'new_customer_recycle',
+  'new_artificial_cross',
+  'new_customer_server_list',
+  'new_customer_server_edit',
+  'new_send_money_list',
+  'new_send_server_record',
 ];

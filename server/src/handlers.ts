@@ -1,4 +1,5 @@
 import { mergeAreas } from './handler.ts';
+import { accountHandlers } from './accounts/index.ts';
 import { checkoutHandlers } from './checkout/index.ts';
 import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
@@ -20,4 +21,5 @@ export const handlers = mergeAreas(
   profileHandlers,
   shopConfigHandlers,
   serviceSetupHandlers,
+  accountHandlers,
 );

@@ -66,6 +66,8 @@ export interface PagedListOptions<Extra = never> {
   index?: number;
   /** 'ready' (default): the first page loads once the screen has its sign-in keys; 'manual': on `start`. */
   start?: 'ready' | 'manual';
+  /** Runs after a transport failure: for an action whose index entry has no failure text of its own. */
+  onTransportError?: () => void;
 }
 
 export interface PagedList<Row, Extra = never> {
@@ -133,6 +135,7 @@ export function usePagedList<Row, Extra = never>(options: PagedListOptions<Extra
       );
     } else {
       state.value = applyFailure(state.value);
+      if (result.transport) options.onTransportError?.();
     }
     if (state.value.rearmDue) {
       rearmTimer = setTimeout(() => {

@@ -67,6 +67,7 @@ export async function drawGeneralGift(db: Db, draw: GiftDraw, amountFen: number)
       .updateTable('gift_money_grants')
       .set({ left_fen: sql<number>`left_fen - ${take}` })
       .where('id', '=', grant.id)
+      .where('deleted_at', 'is', null)
       .where('left_fen', '>=', take)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) refuse(giftTexts.moneyShort);
@@ -154,6 +155,7 @@ export async function useGiftOffer(db: Db, draw: GiftDraw, grantId: number, line
     .updateTable('gift_money_grants')
     .set({ uses_left: sql<number>`uses_left - 1`, uses_spent: sql<number>`uses_spent + 1` })
     .where('id', '=', grantId)
+    .where('deleted_at', 'is', null)
     .where('uses_left', '>', 0)
     .executeTakeFirst();
   if (Number(used.numUpdatedRows) === 0) refuse(giftTexts.noGift);

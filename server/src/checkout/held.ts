@@ -17,6 +17,7 @@ export async function takeHeldUse(
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
     .where('service_id', '=', serviceId)
+    .where('deleted_at', 'is', null)
     .where('uses_left', '>', 0)
     .orderBy('id')
     .execute();
@@ -25,6 +26,7 @@ export async function takeHeldUse(
       .updateTable('held_services')
       .set({ uses_left: sql<number>`uses_left - 1`, uses_spent: sql<number>`uses_spent + 1` })
       .where('id', '=', row.id)
+      .where('deleted_at', 'is', null)
       .where('uses_left', '>', 0)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) > 0) return row.id;

@@ -14,7 +14,7 @@ export const customerTexts = {
 } as const;
 
 /** A write that a unique index refused, on either database. */
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

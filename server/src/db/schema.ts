@@ -285,6 +285,8 @@ export interface HeldServicesTable {
   uses_spent: Generated<number>;
   /** 1 = given, 0 = bought. */
   send: Generated<number>;
+  /** Retired from the member's list; a retired row holds no usable use. */
+  deleted_at: Generated<number | null>;
   created_at: number;
 }
 

@@ -6,6 +6,7 @@ import * as goodsTopups from './0004_goods_topups.ts';
 import * as checkout from './0005_checkout.ts';
 import * as settings from './0006_settings.ts';
 import * as serviceConfig from './0008_service_config.ts';
+import * as memberAccounts from './0011_member_accounts.ts';
 import * as goodsChanges from './0013_goods_changes.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_checkout': checkout,
   '0006_settings': settings,
   '0008_service_config': serviceConfig,
+  '0011_member_accounts': memberAccounts,
   '0013_goods_changes': goodsChanges,
 };
