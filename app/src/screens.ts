@@ -27,6 +27,9 @@ export const screens = {
   new_accounts: () => import('./frontdesk/new_accounts.vue'),
   new_accounts_teacher: () => import('./frontdesk/new_accounts_teacher.vue'),
   new_accounts_assist: () => import('./frontdesk/new_accounts_assist.vue'),
+  new_staff_list: () => import('./staff/new_staff_list.vue'),
+  new_staff_add: () => import('./staff/new_staff_add.vue'),
+  new_staff_edit: () => import('./staff/new_staff_edit.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

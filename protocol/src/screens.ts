@@ -25,4 +25,7 @@ export const builtScreens: readonly string[] = [
   'new_accounts',
   'new_accounts_teacher',
   'new_accounts_assist',
+  'new_staff_list',
+  'new_staff_add',
+  'new_staff_edit',
 ];

@@ -4,6 +4,7 @@ import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
 import { goodsHandlers } from './goods/index.ts';
 import { shellHandlers } from './shell/index.ts';
+import { staffHandlers } from './staff/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
@@ -14,4 +15,5 @@ export const handlers = mergeAreas(
   topUpHandlers,
   goodsHandlers,
   checkoutHandlers,
+  staffHandlers,
 );
