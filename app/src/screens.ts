@@ -58,6 +58,9 @@ export const screens = {
   new_customer_server_edit: () => import('./customers/new_customer_server_edit.vue'),
   new_send_money_list: () => import('./customers/new_send_money_list.vue'),
   new_send_server_record: () => import('./customers/new_send_server_record.vue'),
+  new_staff_list: () => import('./staff/new_staff_list.vue'),
+  new_staff_add: () => import('./staff/new_staff_add.vue'),
+  new_staff_edit: () => import('./staff/new_staff_edit.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

@@ -491,3 +491,52 @@ export interface SendServerListReply {
   sendServerList: GiftedServiceRecord[];
   bottom: boolean;
 }
+
+/** An employee as the staff screens receive them; the form sends `username`, `gz` and `pwd` instead. */
+export interface StaffMember {
+  id: number;
+  name: string;
+  /** The sign-in account. */
+  uname: string;
+  age: string;
+  /** YYYY-MM-DD or empty. */
+  inductiontime: string;
+  telephone: string;
+  address: string;
+  /** The profession's name, empty for none. */
+  occupation: string;
+  birthday: string;
+  /** Base wage in yuan with two decimals, empty when none. */
+  wages: string;
+  sex: string;
+  introduce: string;
+  commision: string;
+  commision_desc: string;
+  /** 1: the achievement tiers apply. */
+  is_yeji: number;
+  /** Stored picture path, or empty. */
+  img: string;
+  state: string;
+}
+
+/** `staffList`: a page of the shop's employees. */
+export interface StaffListReply {
+  staffList: StaffMember[];
+  bottom: boolean;
+}
+
+/** The profession choice of the staff forms, by name. */
+export interface StaffWork {
+  work: string;
+}
+
+/** `staffOperateData`. */
+export interface StaffOperateReply {
+  staffWork: StaffWork[];
+}
+
+/** `editStaffOperateData`. */
+export interface StaffEditOperateReply {
+  staffWork: StaffWork[];
+  staffInfo: StaffMember;
+}

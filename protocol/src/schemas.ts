@@ -215,6 +215,27 @@ const divisionFields = {
   xiezhu: channelYuan,
 };
 const labelFields = { biaoti: setupName, leixing: labelKind, neirong: text };
+/**
+ * The staff form's fields shared by adding and editing. A choice the form could not preselect (a stored value
+ * outside its entries) is sent empty: `sex` and `is_yeji` then keep what is stored, `gz` names no profession.
+ */
+const staffFormFields = {
+  name: text.pipe(z.string().max(50)),
+  pwd: text.pipe(z.string().max(200)),
+  age: text.pipe(z.string().max(20)),
+  inductiontime: dateText,
+  telephone: text.pipe(z.string().max(30)),
+  address: text.pipe(z.string().max(200)),
+  gz: text.pipe(z.string().max(50)),
+  birthday: dateText,
+  wages: optionalYuan,
+  sex: z.enum(['', '未知', '男', '女']).default(''),
+  introduce: text.pipe(z.string().max(1000)),
+  commision: text.pipe(z.string().max(50)),
+  commision_desc: text.pipe(z.string().max(1000)),
+  is_yeji: z.union([z.literal('').transform(() => null), zeroOrOne]).default(null),
+  img: picture,
+};
 
 export const requestSchemas = {
   login: z.object({ account: text, password: text }),
@@ -473,6 +494,14 @@ export const requestSchemas = {
     endTime: dateTimeText,
     value: text.pipe(z.string().max(50)),
   }),
+
+  // Staff records
+  staffList: z.object({ shid: id, ygid: id, ...paging }),
+  staffDel: z.object({ id, shid: id }),
+  staffOperateData: z.object({ shid: id }),
+  addStaff: z.object({ shid: id, username: text.pipe(z.string().max(100)), ...staffFormFields }),
+  editStaffOperateData: z.object({ shid: id, id }),
+  editStaff: z.object({ id, shid: id, ...staffFormFields }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

@@ -56,4 +56,7 @@ export const builtScreens: readonly string[] = [
   'new_customer_server_edit',
   'new_send_money_list',
   'new_send_server_record',
+  'new_staff_list',
+  'new_staff_add',
+  'new_staff_edit',
 ];

@@ -8,6 +8,7 @@ import { profileHandlers } from './profile/index.ts';
 import { serviceSetupHandlers } from './services/setup.ts';
 import { shellHandlers } from './shell/index.ts';
 import { shopConfigHandlers } from './shopconfig/index.ts';
+import { staffHandlers } from './staff/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
@@ -22,4 +23,5 @@ export const handlers = mergeAreas(
   shopConfigHandlers,
   serviceSetupHandlers,
   accountHandlers,
+  staffHandlers,
 );

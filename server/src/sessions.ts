@@ -65,6 +65,7 @@ export async function findSession(
     .where('sessions.token_hash', '=', tokenHash(token))
     .where('sessions.expires_at', '>', now)
     .whereRef('staff.shop_id', '=', 'sessions.shop_id')
+    .where('staff.deleted_at', 'is', null)
     .executeTakeFirst();
   if (row === undefined) return undefined;
   if (now - row.last_used_at >= touchEverySeconds) {

@@ -100,6 +100,7 @@ export const accountsTeacherSubmit: Handler<'Inte/Api/accountsTeacherSubmit'> = 
     .select(['id', 'name'])
     .where('id', '=', ygid)
     .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (teacher === undefined) refuse(lineEditTexts.noTeacher);
   const bound = await db
@@ -135,6 +136,7 @@ export const accountsAssistSubmit: Handler<'Inte/Api/accountsAssistSubmit'> = as
       .selectFrom('staff')
       .select(['id', 'name'])
       .where('shop_id', '=', shopId)
+      .where('deleted_at', 'is', null)
       .where(
         'id',
         'in',

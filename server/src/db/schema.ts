@@ -76,6 +76,21 @@ export interface StaffTable {
   birthday: Generated<string>;
   telephone: Generated<string>;
   address: Generated<string>;
+  age: Generated<string>;
+  /** YYYY-MM-DD or empty. */
+  inductiontime: Generated<string>;
+  /** "未知", "男" or "女". */
+  sex: Generated<string>;
+  introduce: Generated<string>;
+  /** The commission rate as typed; free text. */
+  commision: Generated<string>;
+  commision_desc: Generated<string>;
+  /** Base wage; null when none was typed. */
+  wages_fen: Generated<number | null>;
+  /** 1: the achievement tiers apply to this employee (the staff coding, not the service one). */
+  is_yeji: Generated<number>;
+  /** Set when the employee was removed: the row stays for the orders and ledgers that name them. */
+  deleted_at: Generated<number | null>;
 }
 
 export interface SessionsTable {

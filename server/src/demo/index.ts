@@ -9,6 +9,7 @@ import { seedCustomers } from './customers.ts';
 import { seedGoods } from './goods.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
+import { seedStaffRecords } from './staff.ts';
 import { seedTopUps } from './topups.ts';
 
 /** What the later seeding steps build on. */
@@ -24,7 +25,14 @@ export interface DemoShop {
 export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<void>;
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
-const steps: DemoStep[] = [seedCustomers, seedServices, seedGoods, seedTopUps, seedCheckout];
+const steps: DemoStep[] = [
+  seedCustomers,
+  seedServices,
+  seedGoods,
+  seedTopUps,
+  seedCheckout,
+  seedStaffRecords,
+];
 
 export interface DemoResult {
   created: boolean;

@@ -40,6 +40,7 @@ async function recordsNamedBy(db: Transaction<Database>, shopId: number, lines: 
     .selectFrom('staff')
     .select(['id', 'name'])
     .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
     .where('id', 'in', staffIds)
     .execute();
   const bindings = await db

@@ -37,6 +37,7 @@ export const getStaffServerPrice: Handler<'Inte/Today/get_staff_server_price'> =
     .select('id')
     .where('id', '=', ygid)
     .where('shop_id', '=', session.shopId)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (staff === undefined) refuse('员工不存在');
   const own = (await ownPrices(db, session.shopId, [ygid], [fgid])).of(ygid, fgid);

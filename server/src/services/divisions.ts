@@ -42,6 +42,7 @@ export async function divisionsWithStaff(
       divisions.map((d) => d.id),
     )
     .where('s.shop_id', '=', shopId)
+    .where('s.deleted_at', 'is', null)
     .orderBy('s.id')
     .execute();
   return divisions.map((d) => ({
@@ -57,6 +58,7 @@ export async function serviceStaff(db: Db, shopId: number): Promise<StaffOption[
     .selectFrom('staff as s')
     .select(['s.id', 's.name'])
     .where('s.shop_id', '=', shopId)
+    .where('s.deleted_at', 'is', null)
     .where((eb) =>
       eb.exists(
         eb

@@ -24,6 +24,7 @@ export const login: PublicHandler<'login'> = {
       .leftJoin('professions', 'professions.id', 'staff.profession_id')
       .select(['staff.id', 'staff.shop_id', 'staff.password_hash', 'professions.work'])
       .where('staff.account', '=', account)
+      .where('staff.deleted_at', 'is', null)
       .executeTakeFirst();
     const matches = await verifyPassword(password, staff?.password_hash ?? (await decoyHash()));
     if (staff === undefined || !matches) {

@@ -17,6 +17,7 @@ export const personal: Handler<'personal'> = async (
     .select(['staff.name', 'staff.img', 'professions.work'])
     .where('staff.id', '=', session.staffId)
     .where('staff.shop_id', '=', session.shopId)
+    .where('staff.deleted_at', 'is', null)
     .executeTakeFirst();
   if (staff === undefined) refuse('员工不存在');
   const occupation = staff.work ?? '';

@@ -7,7 +7,13 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 /** The options of "推荐员工：" after "默认": every employee of the shop, in the order they were added. */
 export function staffOptions(db: Db, shopId: number): Promise<StaffOption[]> {
-  return db.selectFrom('staff').select(['id', 'name']).where('shop_id', '=', shopId).orderBy('id').execute();
+  return db
+    .selectFrom('staff')
+    .select(['id', 'name'])
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute();
 }
 
 /** The recommending employee named by a form: null for 0 ("默认"), refused when not of the shop. */
@@ -18,6 +24,7 @@ export async function recommender(db: Db, shopId: number, staffId: number): Prom
     .select('id')
     .where('id', '=', staffId)
     .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (row === undefined) refuse('推荐员工不存在');
   return row.id;

@@ -8,6 +8,7 @@ import * as settings from './0006_settings.ts';
 import * as serviceConfig from './0008_service_config.ts';
 import * as memberAccounts from './0011_member_accounts.ts';
 import * as goodsChanges from './0013_goods_changes.ts';
+import * as staff from './0007_staff.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0008_service_config': serviceConfig,
   '0011_member_accounts': memberAccounts,
   '0013_goods_changes': goodsChanges,
+  '0007_staff': staff,
 };

@@ -1,0 +1,297 @@
+import type {
+  StaffEditOperateReply,
+  StaffListReply,
+  StaffMember,
+  StaffOperateReply,
+  StaffWork,
+  WriteReply,
+} from '@ruiduo/protocol';
+import type { Transaction } from 'kysely';
+import { pageOf, pageWindow } from '../customers/paging.ts';
+import type { Database } from '../db/schema.ts';
+import type { Handler } from '../handler.ts';
+import { fenToYuan } from '../money.ts';
+import { hashPassword } from '../passwords.ts';
+import { storePicture } from '../pictures.ts';
+import { refuse } from '../replies.ts';
+import { closeSessionsOf, type Session } from '../sessions.ts';
+import { managerProfession } from '../shell/menu.ts';
+
+type Db = Transaction<Database>;
+
+export const staffTexts = {
+  managersOnly: '仅店长可以管理员工',
+  noStaff: '员工不存在',
+  noName: '名称不为空',
+  noAccount: '账号不为空',
+  noPassword: '密码不为空',
+  accountTaken: '账号已存在',
+  noProfession: '所属工种不存在',
+  notYourself: '不能删除自己',
+  lastManager: '门店至少要有一位店长',
+  added: '新增成功',
+  saved: '编辑成功',
+  deleted: '删除成功',
+  working: '在职',
+} as const;
+
+/**
+ * Staff records are the manager's: the menu offers them to "店长" only, and the server holds to it, since
+ * whoever may add an employee may hand out any profession, that one included.
+ */
+async function requireManager(db: Db, session: Session): Promise<void> {
+  const caller = await db
+    .selectFrom('staff')
+    .innerJoin('professions', 'professions.id', 'staff.profession_id')
+    .select('professions.work')
+    .where('staff.id', '=', session.staffId)
+    .where('staff.shop_id', '=', session.shopId)
+    .where('staff.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (caller?.work !== managerProfession) refuse(staffTexts.managersOnly);
+}
+
+/**
+ * Staff changes of one shop run one after another: the row lock on the shop makes the count of managers that a
+ * delete or a demotion reads the one it leaves behind, also when two phones act at once.
+ */
+async function lockShop(db: Db, shopId: number): Promise<void> {
+  await db.updateTable('shops').set({ id: shopId }).where('id', '=', shopId).execute();
+}
+
+/** The professions the form offers: the shop's own and those of no shop, in the order they were made. */
+function shopProfessions(db: Db, shopId: number) {
+  return db
+    .selectFrom('professions')
+    .select(['id', 'work'])
+    .where((eb) => eb.or([eb('shop_id', '=', shopId), eb('shop_id', 'is', null)]))
+    .orderBy('id');
+}
+
+async function professionChoice(db: Db, shopId: number): Promise<StaffWork[]> {
+  return (await shopProfessions(db, shopId).execute()).map((p) => ({ work: p.work }));
+}
+
+/** The profession a form names by its name: null for none, refused when the shop has no such profession. */
+async function professionNamed(
+  db: Db,
+  shopId: number,
+  name: string,
+): Promise<{ id: number; work: string } | null> {
+  if (name === '') return null;
+  const row = await shopProfessions(db, shopId).where('work', '=', name).executeTakeFirst();
+  if (row === undefined) refuse(staffTexts.noProfession);
+  return row;
+}
+
+async function liveManagers(db: Db, shopId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('staff')
+    .innerJoin('professions', 'professions.id', 'staff.profession_id')
+    .select('staff.id')
+    .where('staff.shop_id', '=', shopId)
+    .where('staff.deleted_at', 'is', null)
+    .where('professions.work', '=', managerProfession)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+function staffRows(db: Db) {
+  return db
+    .selectFrom('staff as s')
+    .leftJoin('professions as p', 'p.id', 's.profession_id')
+    .select([
+      's.id',
+      's.name',
+      's.account',
+      's.age',
+      's.inductiontime',
+      's.telephone',
+      's.address',
+      'p.work',
+      's.birthday',
+      's.wages_fen',
+      's.sex',
+      's.introduce',
+      's.commision',
+      's.commision_desc',
+      's.is_yeji',
+      's.img',
+    ])
+    .where('s.deleted_at', 'is', null);
+}
+
+type StaffRow = Awaited<ReturnType<ReturnType<typeof staffRows>['executeTakeFirstOrThrow']>>;
+
+function staffMember(row: StaffRow): StaffMember {
+  return {
+    id: row.id,
+    name: row.name,
+    uname: row.account,
+    age: row.age,
+    inductiontime: row.inductiontime,
+    telephone: row.telephone,
+    address: row.address,
+    occupation: row.work ?? '',
+    birthday: row.birthday,
+    wages: row.wages_fen === null ? '' : fenToYuan(Number(row.wages_fen)),
+    sex: row.sex,
+    introduce: row.introduce,
+    commision: row.commision,
+    commision_desc: row.commision_desc,
+    is_yeji: Number(row.is_yeji),
+    img: row.img,
+    state: staffTexts.working,
+  };
+}
+
+/** The shop's employees in the order they were added; removed ones are not listed. */
+export const staffList: Handler<'staffList'> = async ({ db, session }, fields): Promise<StaffListReply> => {
+  await requireManager(db, session);
+  const { limit, offset } = pageWindow(fields);
+  const fetched = await staffRows(db)
+    .where('s.shop_id', '=', session.shopId)
+    .orderBy('s.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { rows, bottom } = pageOf(fetched, fields);
+  return { staffList: rows.map(staffMember), bottom };
+};
+
+export const staffOperateData: Handler<'staffOperateData'> = async ({
+  db,
+  session,
+}): Promise<StaffOperateReply> => {
+  await requireManager(db, session);
+  return { staffWork: await professionChoice(db, session.shopId) };
+};
+
+export const editStaffOperateData: Handler<'editStaffOperateData'> = async (
+  { db, session },
+  { id },
+): Promise<StaffEditOperateReply> => {
+  await requireManager(db, session);
+  const row = await staffRows(db)
+    .where('s.id', '=', id)
+    .where('s.shop_id', '=', session.shopId)
+    .executeTakeFirst();
+  if (row === undefined) refuse(staffTexts.noStaff);
+  return { staffWork: await professionChoice(db, session.shopId), staffInfo: staffMember(row) };
+};
+
+/**
+ * Adds an employee. The account is unique across all shops, since sign-in names no shop; an account stays
+ * taken after its employee is removed, so that one name never stands for two people. The unique index decides
+ * between two adds racing for one account.
+ */
+export const addStaff: Handler<'addStaff'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
+  await requireManager(db, session);
+  if (fields.name === '') refuse(staffTexts.noName);
+  if (fields.username === '') refuse(staffTexts.noAccount);
+  if (fields.pwd === '') refuse(staffTexts.noPassword);
+  const profession = await professionNamed(db, session.shopId, fields.gz);
+  const img = (await storePicture(db, fields.img, now())) ?? '';
+  const added = await db
+    .insertInto('staff')
+    .values({
+      shop_id: session.shopId,
+      name: fields.name,
+      img,
+      profession_id: profession?.id ?? null,
+      account: fields.username,
+      password_hash: await hashPassword(fields.pwd),
+      created_at: now(),
+      age: fields.age,
+      inductiontime: fields.inductiontime,
+      telephone: fields.telephone,
+      address: fields.address,
+      birthday: fields.birthday,
+      wages_fen: fields.wages,
+      sex: fields.sex === '' ? '未知' : fields.sex,
+      introduce: fields.introduce,
+      commision: fields.commision,
+      commision_desc: fields.commision_desc,
+      is_yeji: fields.is_yeji ?? 1,
+    })
+    .onConflict((oc) => oc.column('account').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (added === undefined) refuse(staffTexts.accountTaken);
+  return { err: 0, msg: staffTexts.added };
+};
+
+/**
+ * Saves the edit form. An empty password, picture, profession, sex or tiers choice keeps what is stored; a
+ * new password ends the employee's sessions, so whoever held the old one signs in again. The last manager of
+ * the shop cannot be given another profession, or nobody could manage the shop's staff any more.
+ */
+export const editStaff: Handler<'editStaff'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
+  const { shopId } = session;
+  await lockShop(db, shopId);
+  await requireManager(db, session);
+  if (fields.name === '') refuse(staffTexts.noName);
+  const current = await db
+    .selectFrom('staff')
+    .select(['id', 'profession_id'])
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (current === undefined) refuse(staffTexts.noStaff);
+  // Empty: the form could not show the stored profession (it left the list); it stays as it is.
+  const profession = fields.gz === '' ? undefined : await professionNamed(db, shopId, fields.gz);
+  const managers = await liveManagers(db, shopId);
+  const demoted =
+    profession !== undefined && managers.includes(current.id) && profession?.work !== managerProfession;
+  if (demoted && managers.every((m) => m === current.id)) refuse(staffTexts.lastManager);
+  const img = await storePicture(db, fields.img, now());
+  await db
+    .updateTable('staff')
+    .set({
+      name: fields.name,
+      age: fields.age,
+      inductiontime: fields.inductiontime,
+      telephone: fields.telephone,
+      address: fields.address,
+      birthday: fields.birthday,
+      wages_fen: fields.wages,
+      introduce: fields.introduce,
+      commision: fields.commision,
+      commision_desc: fields.commision_desc,
+      ...(profession === undefined ? {} : { profession_id: profession?.id ?? null }),
+      ...(fields.sex === '' ? {} : { sex: fields.sex }),
+      ...(fields.is_yeji === null ? {} : { is_yeji: fields.is_yeji }),
+      ...(img === null ? {} : { img }),
+      ...(fields.pwd === '' ? {} : { password_hash: await hashPassword(fields.pwd) }),
+    })
+    .where('id', '=', current.id)
+    .execute();
+  if (fields.pwd !== '') await closeSessionsOf(db, current.id);
+  return { err: 0, msg: staffTexts.saved };
+};
+
+/**
+ * Removes an employee: the row stays (orders, the performance ledger and wages name its id), the employee
+ * leaves every list and chooser, cannot sign in, and every session of theirs ends. Only a manager removes,
+ * and never themself, so the shop's last manager stays.
+ */
+export const staffDel: Handler<'staffDel'> = async ({ db, session, now }, { id }): Promise<WriteReply> => {
+  const { shopId } = session;
+  // Before the caller's own standing is read: two managers removing each other at once must not both go
+  // through and leave the shop without one.
+  await lockShop(db, shopId);
+  await requireManager(db, session);
+  // The caller is a manager and not the one removed, so a manager always remains.
+  if (id === session.staffId) refuse(staffTexts.notYourself);
+  const removed = await db
+    .updateTable('staff')
+    .set({ deleted_at: now() })
+    .where('id', '=', id)
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (removed.numUpdatedRows === 0n) refuse(staffTexts.noStaff);
+  await closeSessionsOf(db, id);
+  return { err: 0, msg: staffTexts.deleted };
+};
