@@ -27,6 +27,12 @@ export const screens = {
   new_accounts: () => import('./frontdesk/new_accounts.vue'),
   new_accounts_teacher: () => import('./frontdesk/new_accounts_teacher.vue'),
   new_accounts_assist: () => import('./frontdesk/new_accounts_assist.vue'),
+  new_server_order_detailed: () => import('./frontdesk/new_server_order_detailed.vue'),
+  new_server_order_attribute: () => import('./frontdesk/new_server_order_attribute.vue'),
+  new_server_order_change_money: () => import('./frontdesk/new_server_order_change_money.vue'),
+  new_server_change_money_audit: () => import('./goods/new_server_change_money_audit.vue'),
+  new_server_change_money_audit_details: () => import('./goods/new_server_change_money_audit_details.vue'),
+  new_server_change_money_details: () => import('./goods/new_server_change_money_details.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

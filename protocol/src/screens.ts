@@ -25,4 +25,10 @@ export const builtScreens: readonly string[] = [
   'new_accounts',
   'new_accounts_teacher',
   'new_accounts_assist',
+  'new_server_order_detailed',
+  'new_server_order_attribute',
+  'new_server_order_change_money',
+  'new_server_change_money_audit',
+  'new_server_change_money_audit_details',
+  'new_server_change_money_details',
 ];

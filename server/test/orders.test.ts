@@ -297,7 +297,7 @@ describe('refunding a paid order', () => {
       })
       .execute();
     const before = await holdings(member);
-    const order = await bill(member, [A, [...B.slice(0, 3), 1] as Line]);
+    const order = await bill(member, [A, [B[0], B[1], B[2], 1]]);
     await pay(order, member, { giftService: { grant, fen: 1000 }, giftFen: 800, weixinFen: 500 });
     const paid = await holdings(member);
     expect(paid.held).toEqual([0]);
