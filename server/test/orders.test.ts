@@ -521,6 +521,35 @@ describe('price change requests', () => {
     ).toContainEqual([request.id, 2]);
   });
 
+  it('refuses a manager deciding on their own request', async () => {
+    const { order, shown } = await paidOrder('自审');
+    const asked = await write(
+      'serverChangeMoneySubmit',
+      {
+        id: order,
+        shid: manager.shid,
+        server: shown.serverOrderChangeMoneyServer.map((l: { id: number; money: string }) => ({
+          id: l.id,
+          old: l.money,
+          money: l.money,
+        })),
+        money: '1.00',
+        remarks: '',
+        old: shown.serverOrderChangeMoney.shimoney,
+      },
+      manager,
+    );
+    expect(asked.err).toBe(0);
+    const request = await pendingRequest(order);
+    expect(
+      await write(
+        'serverChangeMoneyAudit',
+        { id: request.id, shid: manager.shid, order_id: order, status: 1, sum: '1.00' },
+        manager,
+      ),
+    ).toEqual({ err: 1, msg: '不能审核自己的申请' });
+  });
+
   it('refuses stale, incomplete and too low requests, and approval of a refunded order', async () => {
     const { order, shown } = await paidOrder('拒改');
     const lines = shown.serverOrderChangeMoneyServer;

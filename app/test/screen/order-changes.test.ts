@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openWindows, windows } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 const probe = () => import('./probe/Probe.vue');
@@ -337,7 +337,7 @@ describe('the service price change approvals', () => {
   });
 
   it('loads both panes, shows the date and badge, and opens a screen by the pane', async () => {
-    const server = fakeServer().on('serverChangeMoneyAuditList', (r) => ({
+    const server = fakeServer().on('serverChangeMoneyAuditList', (r: RecordedRequest) => ({
       serverChangeMoneyAuditList: r.fields.index === '0' ? [row(1, 0)] : [row(2, 1), row(3, '2'), row(4, 5)],
       bottom: true,
     }));
