@@ -61,6 +61,12 @@ export const screens = {
   new_staff_list: () => import('./staff/new_staff_list.vue'),
   new_staff_add: () => import('./staff/new_staff_add.vue'),
   new_staff_edit: () => import('./staff/new_staff_edit.vue'),
+  new_server_order_detailed: () => import('./frontdesk/new_server_order_detailed.vue'),
+  new_server_order_attribute: () => import('./frontdesk/new_server_order_attribute.vue'),
+  new_server_order_change_money: () => import('./frontdesk/new_server_order_change_money.vue'),
+  new_server_change_money_audit: () => import('./goods/new_server_change_money_audit.vue'),
+  new_server_change_money_audit_details: () => import('./goods/new_server_change_money_audit_details.vue'),
+  new_server_change_money_details: () => import('./goods/new_server_change_money_details.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

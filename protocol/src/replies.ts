@@ -311,6 +311,107 @@ export interface AssistantsSet {
   assist: { percent: string; name: string }[];
 }
 
+/** `orderInfo` of `getServerOrderDetailed`. Amounts are yuan with two decimals. */
+export interface ServiceOrderInfo {
+  ruiduo: string;
+  kamoney: string;
+  xianmoney: string;
+  tongyong: string;
+  weixin: string;
+  zhifubao: string;
+  shimoney: string;
+  fronmoney: string;
+  name: string;
+  balance: string;
+  /** 0 未结账, 1 已结账, 2 已退款. */
+  state: number;
+}
+
+/** An element of `orderServerInfo` of `getServerOrderDetailed`. */
+export interface ServiceOrderDetailLine {
+  id: number;
+  fgid: number;
+  fwname: string;
+  status: string;
+  money: string;
+  name: string;
+  assistant: { percent: string; ygname: string }[];
+  shiyongfwcs: number;
+  send: number;
+  send_name: string;
+  zhiding: number;
+  yuanjia: string;
+  time: string;
+}
+
+export interface ServiceOrderDetailReply {
+  orderInfo: ServiceOrderInfo;
+  orderServerInfo: ServiceOrderDetailLine[];
+}
+
+/** One recorded value of a line's division label: `neirong` is sanitised markup. */
+export interface ServiceAttribute {
+  baoti: string;
+  neirong: string;
+}
+
+export interface ServiceAttributeReply {
+  getServerAttribute: ServiceAttribute[];
+}
+
+export interface ServiceOrderChangeMoneyReply {
+  serverOrderChangeMoney: {
+    number: string;
+    name: string;
+    telephone: string;
+    fronmoney: string;
+    moneys: string;
+    shimoney: string;
+  };
+  serverOrderChangeMoneyServer: { id: number; fwname: string; yuanjia: string; money: string }[];
+}
+
+/** A row of the service price change inbox. */
+export interface ServerChangeMoneyRow {
+  id: number;
+  headimgurl: string;
+  name: string;
+  telephone: string;
+  username: string;
+  /** Unix seconds. */
+  create_time: number;
+  /** 0 pending, 1 通过, 2 驳回. */
+  status: number;
+}
+
+export interface ServerChangeMoneyAuditListReply {
+  serverChangeMoneyAuditList: ServerChangeMoneyRow[];
+  bottom: boolean;
+}
+
+export interface ServerChangeMoneyDetailsReply {
+  serverChangeMoneyDetails: {
+    number: string;
+    name: string;
+    telephone: string;
+    fronmoney: string;
+    moneys: string;
+    shimoney: string;
+    sum: string;
+    username: string;
+    create_time: number;
+    remarks: string;
+    status: number;
+    order_id: number;
+  };
+  serverChangeMoneyDetailsServer: {
+    fwname: string;
+    yuanjia: string;
+    old_money: string;
+    revise_money: string;
+  }[];
+}
+
 /** The caller's own staff record (`getStaffInfo`). */
 export interface StaffInfoReply {
   staff?: {

@@ -502,6 +502,32 @@ export const requestSchemas = {
   addStaff: z.object({ shid: id, username: text.pipe(z.string().max(100)), ...staffFormFields }),
   editStaffOperateData: z.object({ shid: id, id }),
   editStaff: z.object({ id, shid: id, ...staffFormFields }),
+
+  // Service order details, refunds, deletion and price change requests
+  getServerOrderDetailed: z.object({ shid: id, ddid: id }),
+  getServerAttribute: z.object({ id }),
+  serverBackMoney: z.object({ id, shid: id }),
+  serverDelOrder: z.object({ id, remarks: text.pipe(z.string().max(200)) }),
+  serverOrderChangeMoney: z.object({ shid: id, id }),
+  serverChangeMoneySubmit: z.object({
+    id,
+    shid: id,
+    server: z.array(z.object({ id, old: yuan, money: yuan })).default([]),
+    money: yuan,
+    remarks: text.pipe(z.string().max(200)),
+    old: yuan,
+  }),
+
+  // Approvals of service price changes
+  serverChangeMoneyAuditList: z.object({ shid: id, ygid: id, ...paging, index: zeroOrOne }),
+  serverChangeMoneyDetails: z.object({ shid: id, id }),
+  serverChangeMoneyAudit: z.object({
+    id,
+    shid: id,
+    order_id: id,
+    status: wholeNumber.pipe(z.number().int().min(1).max(2)),
+    sum: yuan,
+  }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

@@ -59,4 +59,10 @@ export const builtScreens: readonly string[] = [
   'new_staff_list',
   'new_staff_add',
   'new_staff_edit',
+  'new_server_order_detailed',
+  'new_server_order_attribute',
+  'new_server_order_change_money',
+  'new_server_change_money_audit',
+  'new_server_change_money_audit_details',
+  'new_server_change_money_details',
 ];

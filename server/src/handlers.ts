@@ -6,6 +6,7 @@ import { frontdeskHandlers } from './frontdesk/index.ts';
 import { goodsHandlers } from './goods/index.ts';
 import { profileHandlers } from './profile/index.ts';
 import { serviceSetupHandlers } from './services/setup.ts';
+import { orderHandlers } from './orders/index.ts';
 import { shellHandlers } from './shell/index.ts';
 import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
@@ -24,4 +25,5 @@ export const handlers = mergeAreas(
   serviceSetupHandlers,
   accountHandlers,
   staffHandlers,
+  orderHandlers,
 );

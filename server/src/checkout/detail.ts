@@ -27,6 +27,7 @@ export const getAccountsDetailed: Handler<'getAccountsDetailed'> = async (
     .select(['o.id', 'o.state', 'o.member_id', 'c.name', 'm.balance_fen'])
     .where('o.id', '=', ddid)
     .where('o.shop_id', '=', shopId)
+    .where('o.deleted_at', 'is', null)
     .executeTakeFirst();
   if (order === undefined) refuse(orderTexts.noOrder);
   if (order.state !== orderStates.unpaid) {

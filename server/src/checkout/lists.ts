@@ -45,6 +45,7 @@ async function orderPage(db: Transaction<Database>, filter: OrderFilter): Promis
     ])
     .where('o.shop_id', '=', shopId)
     .where('o.state', 'in', [...filter.states])
+    .where('o.deleted_at', 'is', null)
     .$if(typed !== '', (q) =>
       q.where((eb) =>
         eb.or([

@@ -32,6 +32,7 @@ async function whyNotUnpaid(db: Db, shopId: number, orderId: number): Promise<st
     .select('state')
     .where('id', '=', orderId)
     .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (order === undefined) return orderTexts.noOrder;
   return order.state === orderStates.refunded ? orderTexts.refunded : orderTexts.paid;
@@ -54,6 +55,7 @@ export async function holdUnpaidOrder(db: Db, shopId: number, orderId: number, t
     .where('id', '=', orderId)
     .where('shop_id', '=', shopId)
     .where('state', '=', orderStates.unpaid)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (Number(held.numUpdatedRows) === 0) {
     const reason = await whyNotUnpaid(db, shopId, orderId);

@@ -129,6 +129,7 @@ export async function payServiceOrder(
     .where('id', '=', fields.ddid)
     .where('shop_id', '=', shopId)
     .where('state', '=', orderStates.unpaid)
+    .where('deleted_at', 'is', null)
     .returning(['id', 'member_id'])
     .executeTakeFirst();
   if (claimed === undefined) return refuseUnlessUnpaid(db, shopId, fields.ddid);

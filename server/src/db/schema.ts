@@ -40,6 +40,9 @@ export interface Database {
   goods_order_settlements: GoodsOrderSettlementsTable;
   goods_price_changes: GoodsPriceChangesTable;
   goods_price_change_lines: GoodsPriceChangeLinesTable;
+  service_order_refunds: ServiceOrderRefundsTable;
+  service_change_requests: ServiceChangeRequestsTable;
+  service_change_request_lines: ServiceChangeRequestLinesTable;
 }
 
 export interface ShopsTable {
@@ -325,6 +328,10 @@ export interface ServiceOrdersTable {
   /** Who billed it. */
   staff_id: number;
   created_at: number;
+  /** Set when deleted (soft: the recycle bin restores it), with who deleted it and the remark typed. */
+  deleted_at: Generated<number | null>;
+  deleted_by: Generated<number | null>;
+  delete_remarks: Generated<string>;
 }
 
 /** One service line of an order: a technician serving one service in one division. */
@@ -627,6 +634,50 @@ export interface ServiceLineCheckoutsTable {
   /** The held_services row a prepaid use was taken from. */
   held_service_id: number | null;
   created_at: number;
+}
+
+/** What a refund gave back: the card part to the balance, the gift money to its grants, the rest at the counter. */
+export interface ServiceOrderRefundsTable {
+  order_id: number;
+  shop_id: number;
+  card_fen: number;
+  gift_fen: number;
+  /** 芮朵, cash, WeChat and Alipay together. */
+  counter_fen: number;
+  balance_ledger_id: number | null;
+  staff_id: number;
+  refunded_at: number;
+}
+
+/** A requested repricing of a paid service order: 0 pending, 1 approved (通过), 2 rejected (驳回). */
+export interface ServiceChangeRequestsTable {
+  id: Generated<number>;
+  shop_id: number;
+  order_id: number;
+  /** Who asked. */
+  staff_id: number;
+  /** The amount received when asked. */
+  old_fen: number;
+  /** The requested new amount received. */
+  sum_fen: number;
+  remarks: Generated<string>;
+  status: Generated<number>;
+  decided_by: Generated<number | null>;
+  decided_at: Generated<number | null>;
+  /** The balance movement an approval made, when it made one. */
+  balance_ledger_id: Generated<number | null>;
+  created_at: number;
+}
+
+/** A line of a price change request: its price when asked and the price asked for. */
+export interface ServiceChangeRequestLinesTable {
+  id: Generated<number>;
+  request_id: number;
+  line_id: number;
+  shop_id: number;
+  position: number;
+  old_fen: number;
+  new_fen: number;
 }
 
 /**

@@ -9,6 +9,7 @@ import * as serviceConfig from './0008_service_config.ts';
 import * as memberAccounts from './0011_member_accounts.ts';
 import * as goodsChanges from './0013_goods_changes.ts';
 import * as staff from './0007_staff.ts';
+import * as orderChanges from './0009_order_changes.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0011_member_accounts': memberAccounts,
   '0013_goods_changes': goodsChanges,
   '0007_staff': staff,
+  '0009_order_changes': orderChanges,
 };
