@@ -27,6 +27,11 @@ export const screens = {
   new_accounts: () => import('./frontdesk/new_accounts.vue'),
   new_accounts_teacher: () => import('./frontdesk/new_accounts_teacher.vue'),
   new_accounts_assist: () => import('./frontdesk/new_accounts_assist.vue'),
+  new_appointment: () => import('./frontdesk/new_appointment.vue'),
+  new_reserve_customer: () => import('./frontdesk/new_reserve_customer.vue'),
+  new_reserve_staff: () => import('./frontdesk/new_reserve_staff.vue'),
+  new_reserve_billing: () => import('./frontdesk/new_reserve_billing.vue'),
+  new_appointment_billing: () => import('./frontdesk/new_appointment_billing.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

@@ -25,4 +25,9 @@ export const builtScreens: readonly string[] = [
   'new_accounts',
   'new_accounts_teacher',
   'new_accounts_assist',
+  'new_appointment',
+  'new_reserve_customer',
+  'new_reserve_staff',
+  'new_reserve_billing',
+  'new_appointment_billing',
 ];

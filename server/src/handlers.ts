@@ -1,4 +1,5 @@
 import { mergeAreas } from './handler.ts';
+import { appointmentHandlers } from './appointments/index.ts';
 import { checkoutHandlers } from './checkout/index.ts';
 import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
@@ -14,4 +15,5 @@ export const handlers = mergeAreas(
   topUpHandlers,
   goodsHandlers,
   checkoutHandlers,
+  appointmentHandlers,
 );

@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { generatePassword, hashPassword } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
+import { seedAppointments } from './appointments.ts';
 import { seedCheckout } from './checkout.ts';
 import { seedCustomers } from './customers.ts';
 import { seedGoods } from './goods.ts';
@@ -24,7 +25,14 @@ export interface DemoShop {
 export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<void>;
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
-const steps: DemoStep[] = [seedCustomers, seedServices, seedGoods, seedTopUps, seedCheckout];
+const steps: DemoStep[] = [
+  seedCustomers,
+  seedServices,
+  seedGoods,
+  seedTopUps,
+  seedCheckout,
+  seedAppointments,
+];
 
 export interface DemoResult {
   created: boolean;
