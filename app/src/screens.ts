@@ -67,6 +67,11 @@ export const screens = {
   new_server_change_money_audit: () => import('./goods/new_server_change_money_audit.vue'),
   new_server_change_money_audit_details: () => import('./goods/new_server_change_money_audit_details.vue'),
   new_server_change_money_details: () => import('./goods/new_server_change_money_details.vue'),
+  new_appointment: () => import('./frontdesk/new_appointment.vue'),
+  new_reserve_customer: () => import('./frontdesk/new_reserve_customer.vue'),
+  new_reserve_staff: () => import('./frontdesk/new_reserve_staff.vue'),
+  new_reserve_billing: () => import('./frontdesk/new_reserve_billing.vue'),
+  new_appointment_billing: () => import('./frontdesk/new_appointment_billing.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

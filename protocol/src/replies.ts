@@ -311,6 +311,54 @@ export interface AssistantsSet {
   assist: { percent: string; name: string }[];
 }
 
+/** A row of `appointmentList`: one booked appointment; `id` goes to appointment billing as `reserve`. */
+export interface Appointment {
+  id: number;
+  uname: string;
+  /** Display text "YYYY-MM-DD HH:MM". */
+  time: string;
+  /** The staff member booked. */
+  name: string;
+  fwname: string;
+  dianhua: string;
+  liuyan: string;
+}
+
+export interface AppointmentListReply {
+  appointmentList: Appointment[];
+  bottom: boolean;
+}
+
+/** `yuyue` of `Inte/Today/yuyue_xiadan`: the appointment as appointment billing shows it. */
+export interface AppointmentDetail {
+  yhname: string;
+  fwname: string;
+  ygname: string;
+  time: string;
+  liuyan: string;
+  yhid: number;
+}
+
+/** A staff member offered for booking. */
+export interface ReserveStaff {
+  id: number;
+  name: string;
+  /** Stored picture path, or empty. */
+  img: string;
+  occupation: string;
+}
+
+/** `getReserveBilling`: the bookable days (`date` is sent back for its slots) and the services offered. */
+export interface ReserveBillingReply {
+  timeList: { date: string; xingqi: string; shi: string }[];
+  serverList: { id: number; fwname: string }[];
+}
+
+/** `getReserveTime`: one day's slots; `time` is sent when booking, `date` is the label, "no_time" is taken. */
+export interface ReserveTimeReply {
+  timeList: { time: string; date: string; data: string }[];
+}
+
 /** `orderInfo` of `getServerOrderDetailed`. Amounts are yuan with two decimals. */
 export interface ServiceOrderInfo {
   ruiduo: string;

@@ -237,6 +237,19 @@ const staffFormFields = {
   img: picture,
 };
 
+/** A booking slot as the slot list offers it: the local day and time, "YYYY-MM-DD HH:MM". */
+const slotText = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '预约时间格式有误')
+  .refine((s) => {
+    const [day = '', time = ''] = s.split(' ');
+    const [y, m, d] = day.split('-').map(Number);
+    const [hh, mm] = time.split(':').map(Number);
+    return isCalendarDay(y ?? 0, m ?? 0, d ?? 0) && (hh ?? 24) < 24 && (mm ?? 60) < 60;
+  }, '预约时间格式有误');
+/** A required day, YYYY-MM-DD. */
+const dayText = dateText.refine((s) => s !== '', '日期不能为空');
+
 export const requestSchemas = {
   login: z.object({ account: text, password: text }),
   personal: z.object({ shid: id, ygid: id }),
@@ -285,6 +298,43 @@ export const requestSchemas = {
   'Inte/Today/fw_jishi': z.object({ fwid: id }),
   'Inte/Today/get_staff_server_price': z.object({ ygid: id, fgid: id, shid: id }),
   'Inte/Today/getAssist': z.object({ shid: id }),
+
+  // Appointment billing: an appointment is always billed to its member, so no `youke`.
+  'Inte/Today/yuyue_xiadan': z.object({ id }),
+  'Inte/Today/yuyue_kaidan': z.object({
+    order: z.object({
+      yhid: id,
+      shid: id,
+      wendu: text.pipe(z.string().max(50)),
+      yuefen: wholeNumber.pipe(z.number().int().min(1).max(12)),
+      ddmoney: yuan,
+      reserve: id,
+    }),
+    orders: z.array(serviceOrderLine).default([]),
+  }),
+
+  // Appointment book
+  appointmentList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    index: wholeNumber.pipe(z.number().int().min(0).max(2)),
+  }),
+
+  // Booking an appointment
+  reserveStaff: z.object({ shid: id }),
+  getReserveBilling: z.object({ shid: id, id }),
+  getReserveTime: z.object({ shid: id, id, date: dayText }),
+  reserveBillingSubmit: z.object({
+    yhid: id,
+    shid: id,
+    ygid: id,
+    time: slotText,
+    server: id,
+    remarks: text.pipe(z.string().max(500)),
+    phone: text.pipe(z.string().max(30)),
+    people: wholeNumber.pipe(z.number().int().min(1).max(5)),
+  }),
 
   // Top-ups and top-up orders
   rechargeOperateData: z.object({ shid: id }),

@@ -65,4 +65,9 @@ export const builtScreens: readonly string[] = [
   'new_server_change_money_audit',
   'new_server_change_money_audit_details',
   'new_server_change_money_details',
+  'new_appointment',
+  'new_reserve_customer',
+  'new_reserve_staff',
+  'new_reserve_billing',
+  'new_appointment_billing',
 ];

@@ -1,5 +1,6 @@
 import { mergeAreas } from './handler.ts';
 import { accountHandlers } from './accounts/index.ts';
+import { appointmentHandlers } from './appointments/index.ts';
 import { checkoutHandlers } from './checkout/index.ts';
 import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
@@ -26,4 +27,5 @@ export const handlers = mergeAreas(
   accountHandlers,
   staffHandlers,
   orderHandlers,
+  appointmentHandlers,
 );

@@ -23,7 +23,8 @@ describe('personal', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({
       staffInfo: { img: '', name: '林芮', occupation: '店长' },
-      statisticsInfo: { reserveCount: 0, orderCount: 0, turnoverCount: '0.00' },
+      // The demo shop has two appointments booked for its first day.
+      statisticsInfo: { reserveCount: 2, orderCount: 0, turnoverCount: '0.00' },
       menu: composeMenu('店长'),
     });
     expect((await personal(stylist)).json().staffInfo).toEqual({

@@ -143,7 +143,7 @@ function wireShare(share: AssistantShare): AssistantShare {
 }
 
 /** A line with its fields in the order the server reads them; an empty `xiezhu` sends no field at all. */
-function wireLine(line: OrderLine): Record<string, unknown> {
+export function wireLine(line: OrderLine): Record<string, unknown> {
   return {
     fwid: line.fwid,
     fwname: line.fwname,

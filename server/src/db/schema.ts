@@ -43,6 +43,9 @@ export interface Database {
   service_order_refunds: ServiceOrderRefundsTable;
   service_change_requests: ServiceChangeRequestsTable;
   service_change_request_lines: ServiceChangeRequestLinesTable;
+  appointments: AppointmentsTable;
+  booking_configs: BookingConfigsTable;
+  staff_blocked_slots: StaffBlockedSlotsTable;
 }
 
 export interface ShopsTable {
@@ -634,6 +637,53 @@ export interface ServiceLineCheckoutsTable {
   /** The held_services row a prepaid use was taken from. */
   held_service_id: number | null;
   created_at: number;
+}
+
+/** A booked appointment of a member with an employee at one slot. */
+export interface AppointmentsTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  /** The employee booked. */
+  staff_id: number;
+  service_id: number;
+  /** The slot's start, unix seconds. */
+  slot_at: number;
+  people: Generated<number>;
+  phone: Generated<string>;
+  remarks: Generated<string>;
+  /** 0 booked, 1 billed into a service order. */
+  state: Generated<number>;
+  order_id: number | null;
+  booked_by: number;
+  created_at: number;
+  billed_at: number | null;
+}
+
+/** A shop's booking configuration; a shop without a row books with the defaults of appointments/config.ts. */
+export interface BookingConfigsTable {
+  shop_id: number;
+  /** Bookable times of day, "HH:MM" separated by commas. */
+  opentime: string;
+  /** Weekdays without bookings, 1 (Monday) to 7 (Sunday), separated by commas. */
+  ontime: Generated<string>;
+  /** How many days can be booked, today included. */
+  yuyue_tian: number;
+  money_status: Generated<number>;
+  money_type: Generated<number>;
+  money_fen: Generated<number>;
+  sleepfen: Generated<number>;
+  gonggao_status: Generated<number>;
+  gonggao: Generated<string>;
+  updated_at: number;
+}
+
+/** A slot ("HH:MM") an employee cannot be booked in on a day ("YYYY-MM-DD"). */
+export interface StaffBlockedSlotsTable {
+  shop_id: number;
+  staff_id: number;
+  day: string;
+  slot: string;
 }
 
 /** What a refund gave back: the card part to the balance, the gift money to its grants, the rest at the counter. */

@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { generatePassword, hashPassword } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
+import { seedAppointments } from './appointments.ts';
 import { seedCheckout } from './checkout.ts';
 import { seedCustomers } from './customers.ts';
 import { seedGoods } from './goods.ts';
@@ -32,6 +33,7 @@ const steps: DemoStep[] = [
   seedTopUps,
   seedCheckout,
   seedStaffRecords,
+  seedAppointments,
 ];
 
 export interface DemoResult {

@@ -1,7 +1,7 @@
 import type { ParsedRequestOf, SucceedReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Handler } from '../handler.ts';
+import type { ActionContext, Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
 import { billableServices } from '../services/catalogue.ts';
 import { ownPrices } from '../services/divisions.ts';
@@ -81,10 +81,16 @@ function checkAssistants(line: SentLine, label: string, staffName: Map<number, s
  * marked as covered by a held service needs the member to hold enough uses for all such lines of the order;
  * the uses are spent when the order is paid, not here.
  */
-export const fwKaidan: Handler<'Inte/Fworder/fw_kaidan'> = async (
-  { db, session, now },
-  { order, orders },
-): Promise<SucceedReply> => {
+export const fwKaidan: Handler<'Inte/Fworder/fw_kaidan'> = async (ctx, fields): Promise<SucceedReply> => {
+  const { detail } = await billServiceOrder(ctx, fields);
+  return { success: 'succeed', detail };
+};
+
+/** Bills the order as `fw_kaidan` does; other ways of billing (an appointment) call it too. */
+export async function billServiceOrder(
+  { db, session, now }: ActionContext,
+  { order, orders }: BillingRequest,
+): Promise<{ orderId: number; detail: string }> {
   if (orders.length === 0) refuse(billingTexts.noLines);
   const { shopId } = session;
 
@@ -186,5 +192,5 @@ export const fwKaidan: Handler<'Inte/Fworder/fw_kaidan'> = async (
   }
 
   const asSent = priced.every((p) => p.line.money === p.moneyFen) && order.ddmoney === totalFen;
-  return { success: 'succeed', detail: asSent ? billingTexts.billed : billingTexts.repriced };
-};
+  return { orderId: created.id, detail: asSent ? billingTexts.billed : billingTexts.repriced };
+}

@@ -16,8 +16,15 @@ export interface DayFigures {
 // count. Until then there is nothing to count.
 
 /** Appointments booked for the day. */
-async function appointments(_db: Kysely<Database>, _shopId: number, _day: TimeSpan): Promise<number> {
-  return 0;
+async function appointments(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
+  const booked = await db
+    .selectFrom('appointments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('slot_at', '>=', day.start)
+    .where('slot_at', '<', day.end)
+    .executeTakeFirst();
+  return Number(booked?.n ?? 0);
 }
 
 /** Service and goods orders opened during the day. */

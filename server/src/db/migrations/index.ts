@@ -5,11 +5,12 @@ import * as services from './0003_services.ts';
 import * as goodsTopups from './0004_goods_topups.ts';
 import * as checkout from './0005_checkout.ts';
 import * as settings from './0006_settings.ts';
-import * as serviceConfig from './0008_service_config.ts';
-import * as memberAccounts from './0011_member_accounts.ts';
-import * as goodsChanges from './0013_goods_changes.ts';
 import * as staff from './0007_staff.ts';
+import * as serviceConfig from './0008_service_config.ts';
 import * as orderChanges from './0009_order_changes.ts';
+import * as memberAccounts from './0011_member_accounts.ts';
+import * as appointments from './0012_appointments.ts';
+import * as goodsChanges from './0013_goods_changes.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -19,9 +20,10 @@ export const migrations: Record<string, Migration> = {
   '0004_goods_topups': goodsTopups,
   '0005_checkout': checkout,
   '0006_settings': settings,
-  '0008_service_config': serviceConfig,
-  '0011_member_accounts': memberAccounts,
-  '0013_goods_changes': goodsChanges,
   '0007_staff': staff,
+  '0008_service_config': serviceConfig,
   '0009_order_changes': orderChanges,
+  '0011_member_accounts': memberAccounts,
+  '0012_appointments': appointments,
+  '0013_goods_changes': goodsChanges,
 };
