@@ -27,6 +27,18 @@ export const screens = {
   new_accounts: () => import('./frontdesk/new_accounts.vue'),
   new_accounts_teacher: () => import('./frontdesk/new_accounts_teacher.vue'),
   new_accounts_assist: () => import('./frontdesk/new_accounts_assist.vue'),
+  new_shop_list: () => import('./config/new_shop_list.vue'),
+  new_shop_add: () => import('./config/new_shop_add.vue'),
+  new_shop_edit: () => import('./config/new_shop_edit.vue'),
+  new_shop_classify_list: () => import('./config/new_shop_classify_list.vue'),
+  new_shop_classify_add: () => import('./config/new_shop_classify_add.vue'),
+  new_shop_classify_edit: () => import('./config/new_shop_classify_edit.vue'),
+  new_member_set: () => import('./config/new_member_set.vue'),
+  new_member_set_add: () => import('./config/new_member_set_add.vue'),
+  new_member_set_edit: () => import('./config/new_member_set_edit.vue'),
+  new_profession_list: () => import('./config/new_profession_list.vue'),
+  new_profession_add: () => import('./config/new_profession_add.vue'),
+  new_profession_edit: () => import('./config/new_profession_edit.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

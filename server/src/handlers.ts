@@ -3,6 +3,7 @@ import { checkoutHandlers } from './checkout/index.ts';
 import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
 import { goodsHandlers } from './goods/index.ts';
+import { setupHandlers } from './setup/index.ts';
 import { shellHandlers } from './shell/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 
@@ -14,4 +15,5 @@ export const handlers = mergeAreas(
   topUpHandlers,
   goodsHandlers,
   checkoutHandlers,
+  setupHandlers,
 );

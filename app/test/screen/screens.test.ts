@@ -16,7 +16,8 @@ describe('the screen registry', () => {
     expect([...screenStems].sort()).toEqual([...builtScreens].sort());
   });
 
-  it('loads each stem as a component of its own chunk', async () => {
+  // Compiling every screen takes a while on a busy machine: the time limit only guards against a hang.
+  it('loads each stem as a component of its own chunk', { timeout: 60_000 }, async () => {
     for (const stem of screenStems) {
       const module = await screens[stem as keyof typeof screens]();
       expect(module.default, stem).toBeTruthy();

@@ -1,6 +1,14 @@
 import { defineArea } from '../handler.ts';
 import { goodsAccounts, goodsAccountsOperateData } from './checkout.ts';
 import { goodsClassifyList } from './classes.ts';
+import {
+  classifyOperateData,
+  shopClassifyAdd,
+  shopClassifyDel,
+  shopClassifyEdit,
+  shopClassifyList,
+} from './classSetup.ts';
+import { shopAdd, shopDel, shopEdit, shopList, shopOperateData } from './records.ts';
 import { goodsList } from './shelf.ts';
 
 export const goodsHandlers = defineArea({
@@ -8,4 +16,14 @@ export const goodsHandlers = defineArea({
   goodsList,
   goodsAccountsOperateData,
   goodsAccounts,
+  shopList,
+  shopOperateData,
+  shopAdd,
+  shopEdit,
+  shopDel,
+  shopClassifyList,
+  classifyOperateData,
+  shopClassifyAdd,
+  shopClassifyEdit,
+  shopClassifyDel,
 });
