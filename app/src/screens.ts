@@ -72,6 +72,18 @@ export const screens = {
   new_reserve_staff: () => import('./frontdesk/new_reserve_staff.vue'),
   new_reserve_billing: () => import('./frontdesk/new_reserve_billing.vue'),
   new_appointment_billing: () => import('./frontdesk/new_appointment_billing.vue'),
+  new_shop_list: () => import('./config/new_shop_list.vue'),
+  new_shop_add: () => import('./config/new_shop_add.vue'),
+  new_shop_edit: () => import('./config/new_shop_edit.vue'),
+  new_shop_classify_list: () => import('./config/new_shop_classify_list.vue'),
+  new_shop_classify_add: () => import('./config/new_shop_classify_add.vue'),
+  new_shop_classify_edit: () => import('./config/new_shop_classify_edit.vue'),
+  new_member_set: () => import('./config/new_member_set.vue'),
+  new_member_set_add: () => import('./config/new_member_set_add.vue'),
+  new_member_set_edit: () => import('./config/new_member_set_edit.vue'),
+  new_profession_list: () => import('./config/new_profession_list.vue'),
+  new_profession_add: () => import('./config/new_profession_add.vue'),
+  new_profession_edit: () => import('./config/new_profession_edit.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

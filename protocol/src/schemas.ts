@@ -250,6 +250,44 @@ const slotText = z
 /** A required day, YYYY-MM-DD. */
 const dayText = dateText.refine((s) => s !== '', '日期不能为空');
 
+/** A name the form marks required: the handler refuses it empty (after trimming). */
+const shortName = text.pipe(z.string().max(50));
+/** An amount in yuan the form presets and the user may empty: empty counts as 0. */
+const presetYuan = z.union([z.literal('').transform(() => 0), yuan]).default(0);
+/**
+ * A class the user may leave unchosen: empty is null (the choice had no selection: keep what is stored),
+ * 0 is "默认", no class.
+ */
+const classChoice = z.union([z.literal('').transform(() => null), count]).default(null);
+/** A member level's discount as typed ("9.5"): kept as the text it is, a rate above 0 and at most 10. */
+const discountText = z
+  .string()
+  .regex(/^\d{1,2}(\.\d{1,2})?$/, '折扣格式有误')
+  .pipe(z.string().refine((s) => Number(s) > 0 && Number(s) <= 10, '折扣须大于0且不大于10'));
+
+/** The fields of a goods record as its two forms send them, after the shop and the id. */
+const goodsRecord = {
+  img1: picture,
+  img2: picture,
+  name: shortName,
+  price: yuan,
+  surplus: count,
+  kg: text.pipe(z.string().max(100)),
+  cost: optionalYuan,
+  lx: classChoice,
+  introduce: text.pipe(z.string().max(2000)),
+  money: zeroOrOne,
+  money_choucheng: presetYuan,
+};
+/** The fields of a goods class as its two forms send them. */
+const goodsClassRecord = {
+  img: picture,
+  name: shortName,
+  pid: classChoice,
+  state: zeroOrOne,
+  sort: count,
+};
+
 export const requestSchemas = {
   login: z.object({ account: text, password: text }),
   personal: z.object({ shid: id, ygid: id }),
@@ -578,6 +616,31 @@ export const requestSchemas = {
     status: wholeNumber.pipe(z.number().int().min(1).max(2)),
     sum: yuan,
   }),
+  // Goods records
+  shopList: z.object({ shid: id, ygid: id, ...paging }),
+  shopDel: z.object({ shid: id, id }),
+  shopOperateData: z.object({ shid: id, id: id.optional() }),
+  shopAdd: z.object({ shid: id, ...goodsRecord }),
+  shopEdit: z.object({ id, shid: id, ...goodsRecord }),
+
+  // Goods classes
+  shopClassifyList: z.object({ shid: id }),
+  classifyOperateData: z.object({ shid: id, id: id.optional() }),
+  shopClassifyAdd: z.object({ shid: id, ...goodsClassRecord }),
+  shopClassifyEdit: z.object({ id, shid: id, ...goodsClassRecord }),
+  shopClassifyDel: z.object({ shid: id, id }),
+
+  // Member levels and professions
+  memberSetList: z.object({ shid: id }),
+  memberEditOperateData: z.object({ shid: id, id }),
+  memberSetAdd: z.object({ shid: id, hyname: shortName, zekou: discountText }),
+  memberSetEdit: z.object({ shid: id, id, hyname: shortName, zekou: discountText }),
+  memberSetDel: z.object({ shid: id, id }),
+  professionList: z.object({ shid: id }),
+  professionOperateData: z.object({ shid: id, id }),
+  professionAdd: z.object({ shid: id, img: picture, name: shortName }),
+  professionEdit: z.object({ id, shid: id, img: picture, name: shortName }),
+  professionDel: z.object({ shid: id, id }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

@@ -8,6 +8,7 @@ import { goodsHandlers } from './goods/index.ts';
 import { profileHandlers } from './profile/index.ts';
 import { serviceSetupHandlers } from './services/setup.ts';
 import { orderHandlers } from './orders/index.ts';
+import { setupHandlers } from './setup/index.ts';
 import { shellHandlers } from './shell/index.ts';
 import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
@@ -28,4 +29,5 @@ export const handlers = mergeAreas(
   staffHandlers,
   orderHandlers,
   appointmentHandlers,
+  setupHandlers,
 );

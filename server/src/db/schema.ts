@@ -63,6 +63,8 @@ export interface ProfessionsTable {
   work: string;
   /** Stored picture path, or empty. */
   imgurl: Generated<string>;
+  /** Set when the profession leaves the list; staff given it keep it. */
+  deleted_at: Generated<number | null>;
   created_at: number;
 }
 

@@ -10,6 +10,14 @@ import {
   goodsChangeMoneyDetails,
   goodsChangeMoneySubmit,
 } from './priceChanges.ts';
+import {
+  classifyOperateData,
+  shopClassifyAdd,
+  shopClassifyDel,
+  shopClassifyEdit,
+  shopClassifyList,
+} from './classSetup.ts';
+import { shopAdd, shopDel, shopEdit, shopList, shopOperateData } from './records.ts';
 import { goodsList } from './shelf.ts';
 
 export const goodsHandlers = defineArea({
@@ -26,4 +34,14 @@ export const goodsHandlers = defineArea({
   goodsChangeMoneyAuditList,
   goodsChangeMoneyDetails,
   goodsChangeMoneyAudit,
+  shopList,
+  shopOperateData,
+  shopAdd,
+  shopEdit,
+  shopDel,
+  shopClassifyList,
+  classifyOperateData,
+  shopClassifyAdd,
+  shopClassifyEdit,
+  shopClassifyDel,
 });

@@ -8,6 +8,7 @@ import * as settings from './0006_settings.ts';
 import * as staff from './0007_staff.ts';
 import * as serviceConfig from './0008_service_config.ts';
 import * as orderChanges from './0009_order_changes.ts';
+import * as goodsConfig from './0010_goods_config.ts';
 import * as memberAccounts from './0011_member_accounts.ts';
 import * as appointments from './0012_appointments.ts';
 import * as goodsChanges from './0013_goods_changes.ts';
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0007_staff': staff,
   '0008_service_config': serviceConfig,
   '0009_order_changes': orderChanges,
+  '0010_goods_config': goodsConfig,
   '0011_member_accounts': memberAccounts,
   '0012_appointments': appointments,
   '0013_goods_changes': goodsChanges,
