@@ -214,6 +214,13 @@ const divisionFields = {
   xiezhu_choucheng: zeroOrOne,
   xiezhu: channelYuan,
 };
+/** A binding switch's code: '1' bound, '2' not bound. */
+const bindCode = z.union([
+  z.literal('1'),
+  z.literal('2'),
+  z.literal(1).transform(() => '1' as const),
+  z.literal(2).transform(() => '2' as const),
+]);
 const labelFields = { biaoti: setupName, leixing: labelKind, neirong: text };
 /**
  * The staff form's fields shared by adding and editing. A choice the form could not preselect (a stored value
@@ -546,6 +553,30 @@ export const requestSchemas = {
   serverDivideLabelEditOperateData: z.object({ shid: id, id }),
   serverDivideLabelEdit: z.object({ shid: id, id, ...labelFields }),
   serverDivideLabelDel: z.object({ shid: id, id }),
+
+  // Staff bindings of divisions and the staff's own values; a switch sends '1' bound or '2' not bound.
+  serverDivideBinding: z.object({ shid: id, id }),
+  bindingStaffChangeStatus: z.object({ id, status: bindCode, ygid: id, shid: id }),
+  staffBindingServerList: z.object({ shid: id, id }),
+  bindingServerChangeStatus: z.object({ id, status: bindCode, fgid: id, shid: id }),
+  staffBindingAllChangeStatus: z.object({ status: zeroOrOne, id, shid: id }),
+  bindingServerSet: z.object({ shid: id, id, fgid: id }),
+  bindingServerSetSubmit: z.object({
+    shid: id,
+    ygid: id,
+    fgid: id,
+    deduct: channelYuan,
+    price: channelYuan,
+    moren_choucheng: zeroOrOne,
+    moren: channelYuan,
+    zhiding_choucheng: zeroOrOne,
+    zhiding: channelYuan,
+    xiezhu_choucheng: zeroOrOne,
+    xiezhu: channelYuan,
+    moren_jifen: blankPoints,
+    zhiding_jifen: blankPoints,
+    xiezhu_jifen: blankPoints,
+  }),
 
   // Customer recycle bin
   customerRecycle: z.object({ shid: id, ygid: id, ...paging, value: text.pipe(z.string().max(50)) }),

@@ -1,6 +1,7 @@
 import { mergeAreas } from './handler.ts';
 import { accountHandlers } from './accounts/index.ts';
 import { appointmentHandlers } from './appointments/index.ts';
+import { bindingHandlers } from './bindings/index.ts';
 import { checkoutHandlers } from './checkout/index.ts';
 import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
@@ -30,4 +31,5 @@ export const handlers = mergeAreas(
   orderHandlers,
   appointmentHandlers,
   setupHandlers,
+  bindingHandlers,
 );
