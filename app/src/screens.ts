@@ -87,6 +87,9 @@ export const screens = {
   new_profession_list: () => import('./config/new_profession_list.vue'),
   new_profession_add: () => import('./config/new_profession_add.vue'),
   new_profession_edit: () => import('./config/new_profession_edit.vue'),
+  new_appointment_set: () => import('./frontdesk/new_appointment_set.vue'),
+  new_appointment_set_config: () => import('./frontdesk/new_appointment_set_config.vue'),
+  new_appointment_set_details: () => import('./frontdesk/new_appointment_set_details.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

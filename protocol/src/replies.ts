@@ -689,3 +689,47 @@ export interface StaffEditOperateReply {
   staffWork: StaffWork[];
   staffInfo: StaffMember;
 }
+
+/** A row of the booking settings' staff list. */
+export interface BookingStaffRow {
+  id: number;
+  img: string;
+  name: string;
+  occupation: string;
+  telephone: string;
+  state: string;
+}
+
+export interface AppointmentSetReply {
+  staffList: BookingStaffRow[];
+  bottom: boolean;
+}
+
+/** `configInfo` of `appointmentSetConfig`: the shop's booking configuration as the form shows it. */
+export interface BookingConfig {
+  opentime: string;
+  ontime: string;
+  yuyue_tian: string;
+  money_status: string;
+  money_type: string;
+  /** Yuan with two decimals. */
+  money: string;
+  sleepfen: string;
+  gonggao_status: string;
+  gonggao: string;
+}
+
+export interface AppointmentSetConfigReply {
+  configInfo: BookingConfig;
+}
+
+/** `appointmentSetDetails`: the days that can be blocked and the employee's booking notice, null when none. */
+export interface AppointmentSetDetailsReply {
+  dayList: string[];
+  staffReserveInfo: { status: string; content: string } | null;
+}
+
+/** `appointmentSetTime`: one day's slots as [label, 1 blocked / 0 free]. */
+export interface AppointmentSetTimeReply {
+  timeList: [string, number][];
+}

@@ -672,6 +672,33 @@ export const requestSchemas = {
   professionAdd: z.object({ shid: id, img: picture, name: shortName }),
   professionEdit: z.object({ id, shid: id, img: picture, name: shortName }),
   professionDel: z.object({ shid: id, id }),
+
+  // Booking settings: the numbers come as typed and are checked by the server with a reason of their own
+  appointmentSet: z.object({ shid: id, ygid: id, ...paging }),
+  appointmentSetConfig: z.object({ shid: id }),
+  appointmentSetConfigSubmit: z.object({
+    id: text.pipe(z.string().max(20)),
+    shid: id,
+    opentime: text.pipe(z.string().max(1000)),
+    ontime: text.pipe(z.string().max(100)),
+    yuyue_tian: text.pipe(z.string().max(20)),
+    money_status: zeroOrOne,
+    money_type: zeroOrOne,
+    money: optionalYuan,
+    sleepfen: text.pipe(z.string().max(20)),
+    gonggao_status: zeroOrOne,
+    gonggao: text.pipe(z.string().max(1000)),
+  }),
+  appointmentSetDetails: z.object({ shid: id, id }),
+  appointmentSetTime: z.object({ shid: id, id, day: dayText }),
+  appointmentSetDetailsSubmit: z.object({
+    ygid: id,
+    shid: id,
+    time: text.pipe(z.string().max(1000)),
+    day: dayText,
+    status: zeroOrOne,
+    content: text.pipe(z.string().max(1000)),
+  }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

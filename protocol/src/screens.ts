@@ -85,4 +85,7 @@ export const builtScreens: readonly string[] = [
   'new_profession_list',
   'new_profession_add',
   'new_profession_edit',
+  'new_appointment_set',
+  'new_appointment_set_config',
+  'new_appointment_set_details',
 ];

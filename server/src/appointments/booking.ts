@@ -34,6 +34,7 @@ async function bookableStaff(db: Db, shopId: number, staffId?: number): Promise<
     .leftJoin('professions as p', 'p.id', 's.profession_id')
     .select(['s.id', 's.name', 's.img', 'p.work'])
     .where('s.shop_id', '=', shopId)
+    .where('s.deleted_at', 'is', null)
     .where((eb) =>
       eb.exists(
         eb

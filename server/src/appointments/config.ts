@@ -45,7 +45,7 @@ export function parseWeekdays(ontime: string): Set<number> {
 }
 
 /** The most days ahead a shop can offer: a booking more than a year out is a typing mistake. */
-const maxDays = 366;
+export const maxDays = 366;
 
 export async function bookingRules(db: Db, shopId: number): Promise<BookingRules> {
   const row = await db

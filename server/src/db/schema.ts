@@ -46,6 +46,7 @@ export interface Database {
   appointments: AppointmentsTable;
   booking_configs: BookingConfigsTable;
   staff_blocked_slots: StaffBlockedSlotsTable;
+  staff_booking_notices: StaffBookingNoticesTable;
 }
 
 export interface ShopsTable {
@@ -686,6 +687,15 @@ export interface StaffBlockedSlotsTable {
   staff_id: number;
   day: string;
   slot: string;
+}
+
+/** An employee's own booking notice; 1 shown, 0 not. */
+export interface StaffBookingNoticesTable {
+  staff_id: number;
+  shop_id: number;
+  status: number;
+  content: string;
+  updated_at: number;
 }
 
 /** What a refund gave back: the card part to the balance, the gift money to its grants, the rest at the counter. */
