@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/common/dates';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 const probes = { home_probe: () => import('./probe/Probe.vue') };
 
@@ -176,7 +176,7 @@ describe('the balance report', () => {
 
   it('heads the first page with the counts, switches groups and sends the cut-off of a month button', async () => {
     setClock(() => new Date(2024, 4, 31, 10).getTime());
-    const server = fakeServer().on('customerBalance', (request) =>
+    const server = fakeServer().on('customerBalance', (request: RecordedRequest) =>
       request.fields.nowPage === '0'
         ? {
             customerList: [
