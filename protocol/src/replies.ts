@@ -690,6 +690,66 @@ export interface StaffEditOperateReply {
   staffInfo: StaffMember;
 }
 
+/** `buyServerOperateData`: the recommending-staff options and the services a package can be sold of. */
+export interface BuyServerOperateReply {
+  staffList: StaffOption[];
+  serverList: { id: number; fwname: string }[];
+}
+
+/** A row of `buyServerRecord`: one package sale. */
+export interface PackageSaleRow {
+  headimgurl: string;
+  name: string;
+  telephone: string;
+  fwname: string;
+  number: number;
+  /** Yuan with two decimals. */
+  money: string;
+  /** Unix seconds. */
+  time: number;
+}
+
+export interface BuyServerRecordReply {
+  buyServerRecord: PackageSaleRow[];
+  bottom: boolean;
+}
+
+/** A row of `customerBalance`. */
+export interface BalanceReportRow {
+  name: string;
+  telephone: string;
+  headimgurl: string;
+  /** Yuan with two decimals. */
+  balance: string;
+  huiyuanid: string;
+  lasttime: string;
+}
+
+/** `customerBalance`; the counts come with the first page only. */
+export interface CustomerBalanceReply {
+  customerList: BalanceReportRow[];
+  bottom: boolean;
+  sumCount?: number;
+  activeCount?: number;
+  otherCount?: number;
+}
+
+/** A row of `customerArrears`. */
+export interface ArrearsRow {
+  id: number;
+  name: string;
+  telephone: string;
+  headimgurl: string;
+  hyname: string;
+  /** Yuan with two decimals, negative. */
+  balance: string;
+}
+
+export interface CustomerArrearsReply {
+  customerList: ArrearsRow[];
+  bottom: boolean;
+}
+
 /** A row of the booking settings' staff list. */
 export interface BookingStaffRow {
   id: number;

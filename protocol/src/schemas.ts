@@ -402,6 +402,33 @@ export const requestSchemas = {
   }),
   rechargeRecordBack: z.object({ shid: id, id }),
 
+  // Service packages and the balance and arrears reports
+  buyServerOperateData: z.object({ shid: id }),
+  buyServer: z.object({
+    shid: id,
+    yhid: id,
+    fwid: id,
+    fwsum: id.pipe(z.number().max(9999)),
+    money: yuan,
+    tuijian: optionalId,
+  }),
+  buyServerRecord: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+  customerBalance: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    time: dateText,
+    type: count.pipe(z.number().max(2)),
+  }),
+  customerArrears: z.object({ shid: id, value: text.pipe(z.string().max(50)), ...paging }),
+
   // Goods shelf, cart and checkout
   goodsClassifyList: z.object({ shid: id, id: count }),
   goodsList: z.object({

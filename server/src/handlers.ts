@@ -14,6 +14,7 @@ import { shellHandlers } from './shell/index.ts';
 import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
 import { topUpHandlers } from './topups/index.ts';
+import { packageHandlers } from './packages/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
 export const handlers = mergeAreas(
@@ -21,6 +22,7 @@ export const handlers = mergeAreas(
   customerHandlers,
   frontdeskHandlers,
   topUpHandlers,
+  packageHandlers,
   goodsHandlers,
   checkoutHandlers,
   profileHandlers,

@@ -7,6 +7,7 @@ import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { topUpConsumption } from '../topups/consumption.ts';
+import { packageConsumption } from '../packages/sale.ts';
 import { boundSeconds, displayMinute } from './dates.ts';
 import { pageOf, pageWindow, type PageRequest } from './paging.ts';
 
@@ -41,6 +42,7 @@ export const consumptionSources: readonly ConsumptionSource[] = [
   serviceConsumption,
   topUpConsumption,
   goodsConsumption,
+  packageConsumption,
 ];
 
 export interface ConsumptionQuery extends PageRequest {

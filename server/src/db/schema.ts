@@ -22,6 +22,7 @@ export interface Database {
   division_staff: DivisionStaffTable;
   staff_division_settings: StaffDivisionSettingsTable;
   held_services: HeldServicesTable;
+  package_sales: PackageSalesTable;
   service_orders: ServiceOrdersTable;
   service_order_lines: ServiceOrderLinesTable;
   service_order_assistants: ServiceOrderAssistantsTable;
@@ -311,6 +312,21 @@ export interface HeldServicesTable {
   send: Generated<number>;
   /** Retired from the member's list; a retired row holds no usable use. */
   deleted_at: Generated<number | null>;
+  created_at: number;
+}
+
+/** A service package sale: `uses` of one service bought for `amount_fen` taken off the member's balance. */
+export interface PackageSalesTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  service_id: number;
+  uses: number;
+  amount_fen: number;
+  recommender_id: number | null;
+  held_service_id: number;
+  balance_ledger_id: number | null;
+  staff_id: number;
   created_at: number;
 }
 

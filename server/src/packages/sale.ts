@@ -1,0 +1,178 @@
+import type {
+  BuyServerOperateReply,
+  BuyServerRecordReply,
+  PackageSaleRow,
+  WriteReply,
+} from '@ruiduo/protocol';
+import { sql } from 'kysely';
+import { moveBalance } from '../customers/balance.ts';
+import type { ConsumptionSource } from '../customers/consumption.ts';
+import { boundSeconds } from '../customers/dates.ts';
+import { pageOf, pageWindow } from '../customers/paging.ts';
+import { columnContains } from '../customers/search.ts';
+import type { Handler } from '../handler.ts';
+import { fenToYuan } from '../money.ts';
+import { refuse } from '../replies.ts';
+import { matchRule, ruleCommission, ruleKinds } from '../rules/commission.ts';
+import { recommender, staffOptions } from '../topups/recommenders.ts';
+import { giftableServices } from '../topups/record.ts';
+import { recordPerformance } from '../staff/performance.ts';
+
+/** Balance ledger kind and performance source of a package sale. */
+export const packageKind = 'package';
+
+export const packageTexts = {
+  noService: '请选择一项服务',
+  noAmount: '金额不为空或零',
+  sold: '购买成功',
+} as const;
+
+export const buyServerOperateData: Handler<'buyServerOperateData'> = async ({
+  db,
+  session,
+}): Promise<BuyServerOperateReply> => ({
+  staffList: await staffOptions(db, session.shopId),
+  serverList: (await giftableServices(db, session.shopId)).map((s) => ({ id: s.id, fwname: s.name })),
+});
+
+/**
+ * Sells `fwsum` uses of a service for `money`, paid from the member's balance: the sale row, the held uses
+ * (bought, `send` 0), the balance movement and the recommender's commission, all in the request's
+ * transaction. The balance is taken by moveBalance's conditional update, so two sales at once can never
+ * spend the same money twice; a balance too small refuses the whole sale.
+ */
+export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
+  const { shopId, staffId } = session;
+  const at = now();
+  if (fields.money <= 0) refuse(packageTexts.noAmount);
+  const services = await giftableServices(db, shopId);
+  if (!services.some((s) => s.id === fields.fwid)) refuse(packageTexts.noService);
+  const recommenderId = await recommender(db, shopId, fields.tuijian);
+
+  const held = await db
+    .insertInto('held_services')
+    .values({
+      shop_id: shopId,
+      member_id: fields.yhid,
+      service_id: fields.fwid,
+      uses_left: fields.fwsum,
+      send: 0,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const sale = await db
+    .insertInto('package_sales')
+    .values({
+      shop_id: shopId,
+      member_id: fields.yhid,
+      service_id: fields.fwid,
+      uses: fields.fwsum,
+      amount_fen: fields.money,
+      recommender_id: recommenderId,
+      held_service_id: held.id,
+      balance_ledger_id: null,
+      staff_id: staffId,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Refuses another shop's member and a balance that does not cover the price, undoing the rows above.
+  const moved = await moveBalance(db, {
+    shopId,
+    memberId: fields.yhid,
+    deltaFen: -fields.money,
+    kind: packageKind,
+    refId: sale.id,
+    staffId,
+    now: at,
+  });
+  await db
+    .updateTable('package_sales')
+    .set({ balance_ledger_id: moved.ledgerId })
+    .where('id', '=', sale.id)
+    .execute();
+
+  if (recommenderId !== null) {
+    const rule = await matchRule(db, shopId, ruleKinds.recommendedServicePurchase, fields.money);
+    await recordPerformance(db, [
+      {
+        shopId,
+        staffId: recommenderId,
+        source: packageKind,
+        refId: sale.id,
+        role: 'recommend',
+        baseFen: fields.money,
+        commissionFen: rule === undefined ? 0 : ruleCommission(rule, fields.money),
+        points: rule?.jifen ?? 0,
+        now: at,
+      },
+    ]);
+  }
+  return { err: 0, msg: packageTexts.sold };
+};
+
+/** One page of the shop's package sales, newest first; `value` finds the member by name or phone. */
+export const buyServerRecord: Handler<'buyServerRecord'> = async (
+  { db, session },
+  fields,
+): Promise<BuyServerRecordReply> => {
+  const from = boundSeconds(fields.startTime);
+  const to = boundSeconds(fields.endTime);
+  const typed = fields.value.trim();
+  const { limit, offset } = pageWindow(fields);
+  const fetched = await db
+    .selectFrom('package_sales as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .innerJoin('service_items as s', 's.id', 'p.service_id')
+    .leftJoin('customers as c', 'c.member_id', 'p.member_id')
+    .select([
+      'm.headimgurl',
+      'm.nickname',
+      'c.name',
+      'c.telephone',
+      's.name as fwname',
+      'p.uses',
+      'p.amount_fen',
+      'p.created_at',
+    ])
+    .where('p.shop_id', '=', session.shopId)
+    .$if(from !== undefined, (q) => q.where('p.created_at', '>=', from ?? 0))
+    .$if(to !== undefined, (q) => q.where('p.created_at', '<=', to ?? 0))
+    .$if(typed !== '', (q) =>
+      q.where((eb) => eb.or([columnContains(db, 'c.name', typed), columnContains(db, 'c.telephone', typed)])),
+    )
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { rows, bottom } = pageOf(fetched, fields);
+  return {
+    buyServerRecord: rows.map((row): PackageSaleRow => ({
+      headimgurl: row.headimgurl,
+      name: row.name ?? row.nickname,
+      telephone: row.telephone ?? '',
+      fwname: row.fwname,
+      number: Number(row.uses),
+      money: fenToYuan(Number(row.amount_fen)),
+      time: Number(row.created_at),
+    })),
+    bottom,
+  };
+};
+
+/** A member's package purchases in the consumption history. */
+export const packageConsumption: ConsumptionSource = (db, { shopId, memberId }) =>
+  db
+    .selectFrom('package_sales as p')
+    .innerJoin('service_items as s', 's.id', 'p.service_id')
+    .select([
+      sql<string>`${sql.lit('购买服务')}`.as('type'),
+      'p.created_at as at',
+      'p.amount_fen as money_fen',
+      sql<string>`s.name || ${sql.lit(' ')} || p.uses || ${sql.lit('次')}`.as('content'),
+      'p.id as ref_id',
+    ])
+    .where('p.shop_id', '=', shopId)
+    .where('p.member_id', '=', memberId);

@@ -1,0 +1,320 @@
+// Local times in these tests are Shanghai's; set before the server formats any time.
+process.env.TZ = 'Asia/Shanghai';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { moveBalance } from '../src/customers/balance.ts';
+import { hashPassword } from '../src/passwords.ts';
+import {
+  managerPassword,
+  post,
+  signIn,
+  startFreshServer,
+  type SignedIn,
+  type TestServer,
+} from './support/server.ts';
+
+let server: TestServer;
+let passwordHash: string;
+beforeAll(async () => {
+  server = await startFreshServer();
+  passwordHash = await hashPassword(managerPassword);
+});
+afterAll(() => server.close());
+
+interface Shop {
+  who: SignedIn;
+  /** Another employee of the shop, to recommend. */
+  seller: number;
+}
+
+let shops = 0;
+/** A shop of its own with a signed-in employee and a second one who recommends. */
+async function newShop(): Promise<Shop> {
+  shops += 1;
+  const shop = await server.db
+    .insertInto('shops')
+    .values({ name: `套餐店${shops}`, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const [, seller] = await server.db
+    .insertInto('staff')
+    .values([
+      {
+        shop_id: shop.id,
+        name: '前台',
+        account: `pack-${shops}`,
+        password_hash: passwordHash,
+        created_at: 0,
+      },
+      {
+        shop_id: shop.id,
+        name: '推荐人',
+        account: `packseller-${shops}`,
+        password_hash: passwordHash,
+        created_at: 0,
+      },
+    ])
+    .returning('id')
+    .execute();
+  return { who: await signIn(server, `pack-${shops}`), seller: seller?.id ?? 0 };
+}
+
+async function addMember(shopId: number, name = '会员', telephone = ''): Promise<number> {
+  const member = await server.db
+    .insertInto('members')
+    .values({ shop_id: shopId, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('customers')
+    .values({ shop_id: shopId, member_id: member.id, name, telephone, deleted_at: null, created_at: 0 })
+    .execute();
+  return member.id;
+}
+
+/** A service with a live price under a class; returns the service's and the class's ids. */
+async function addService(shopId: number, name: string): Promise<{ service: number; cls: number }> {
+  const cls = await server.db
+    .insertInto('service_items')
+    .values({
+      shop_id: shopId,
+      parent_id: null,
+      fenlei: 0,
+      name: `${name}类`,
+      deleted_at: null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const service = await server.db
+    .insertInto('service_items')
+    .values({ shop_id: shopId, parent_id: cls.id, fenlei: 1, name, deleted_at: null, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('service_prices')
+    .values({ shop_id: shopId, service_id: service.id, money_fen: 10000, deleted_at: null, created_at: 0 })
+    .execute();
+  return { service: service.id, cls: cls.id };
+}
+
+function sell(shop: Shop, yhid: number, fwid: number, fields: Record<string, unknown> = {}) {
+  return post(
+    server,
+    'buyServer',
+    { shid: shop.who.shid, yhid, fwid, fwsum: 5, money: '300', tuijian: 0, ...fields },
+    shop.who.token,
+  );
+}
+
+async function balance(memberId: number): Promise<number> {
+  const row = await server.db
+    .selectFrom('members')
+    .select('balance_fen')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return Number(row.balance_fen);
+}
+
+async function credit(shopId: number, memberId: number, deltaFen: number, allowNegative = false) {
+  await server.db.transaction().execute((trx) =>
+    moveBalance(trx, {
+      shopId,
+      memberId,
+      deltaFen,
+      kind: 'adjust',
+      refId: null,
+      staffId: null,
+      now: 1_700_000_000,
+      allowNegative,
+    }),
+  );
+}
+
+describe('selling a service package', () => {
+  it('takes the price off the balance, adds bought uses, pays the recommender by rule and lists the sale', async () => {
+    const shop = await newShop();
+    const member = await addMember(shop.who.shid, '王芳', '13800000001');
+    const { service } = await addService(shop.who.shid, '洗发');
+    await credit(shop.who.shid, member, 50000);
+    await server.db
+      .insertInto('commission_rules')
+      .values({
+        shop_id: shop.who.shid,
+        leixing: 1,
+        jine_fen: 10000,
+        jifen: 3,
+        type: 2,
+        choucheng: 1500,
+        created_at: 0,
+      })
+      .execute();
+
+    const options = await post(server, 'buyServerOperateData', { shid: shop.who.shid }, shop.who.token);
+    expect(options.json()).toMatchObject({ serverList: [{ id: service, fwname: '洗发' }] });
+    const reply = await sell(shop, member, service, { tuijian: shop.seller, money: '300.50' });
+    expect(reply.json()).toEqual({ err: 0, msg: '购买成功' });
+
+    expect(await balance(member)).toBe(50000 - 30050);
+    const held = await server.db
+      .selectFrom('held_services')
+      .select(['service_id', 'uses_left', 'send'])
+      .where('member_id', '=', member)
+      .execute();
+    expect(held).toEqual([{ service_id: service, uses_left: 5, send: 0 }]);
+    const earned = await server.db
+      .selectFrom('performance_ledger')
+      .select(['source', 'role', 'base_fen', 'commission_fen', 'points'])
+      .where('staff_id', '=', shop.seller)
+      .execute();
+    expect(
+      earned.map((e) => ({ ...e, base_fen: Number(e.base_fen), commission_fen: Number(e.commission_fen) })),
+    ).toEqual([{ source: 'package', role: 'recommend', base_fen: 30050, commission_fen: 1500, points: 3 }]);
+
+    const records = await post(
+      server,
+      'buyServerRecord',
+      {
+        shid: shop.who.shid,
+        ygid: shop.who.id,
+        nowPage: 0,
+        pageCount: 10,
+        startTime: '',
+        endTime: '',
+        value: '138',
+      },
+      shop.who.token,
+    );
+    expect(records.json()).toMatchObject({
+      buyServerRecord: [
+        { name: '王芳', telephone: '13800000001', fwname: '洗发', number: 5, money: '300.50' },
+      ],
+      bottom: true,
+    });
+    const consumed = await post(
+      server,
+      'customerConsumeList',
+      { id: member, shid: shop.who.shid, nowPage: 0, pageCount: 10, startTime: '', endTime: '' },
+      shop.who.token,
+    );
+    expect(JSON.stringify(consumed.json())).toContain('洗发 5次');
+  });
+
+  it.each([
+    ['a balance too small', {}, 10000, '余额不足'],
+    ['no service', { fwid: 0 }, 50000, null],
+    ['a zero price', { money: '0' }, 50000, '金额不为空或零'],
+    ['zero uses', { fwsum: 0 }, 50000, null],
+  ])('refuses %s and leaves nothing behind', async (_, fields, creditFen, text) => {
+    const shop = await newShop();
+    const member = await addMember(shop.who.shid);
+    const { service } = await addService(shop.who.shid, '剪发');
+    await credit(shop.who.shid, member, creditFen);
+    const reply = await sell(shop, member, service, fields);
+    expect(reply.json().err).not.toBe(0);
+    if (text !== null) expect(reply.json().msg).toBe(text);
+    expect(await balance(member)).toBe(creditFen);
+    const held = await server.db
+      .selectFrom('held_services')
+      .select('id')
+      .where('member_id', '=', member)
+      .execute();
+    expect(held).toEqual([]);
+  });
+
+  it("refuses another shop's member, service or recommender", async () => {
+    const shop = await newShop();
+    const other = await newShop();
+    const member = await addMember(shop.who.shid);
+    const stranger = await addMember(other.who.shid);
+    const { service } = await addService(shop.who.shid, '染发');
+    const { service: foreign } = await addService(other.who.shid, '烫发');
+    await credit(shop.who.shid, member, 50000);
+    await credit(other.who.shid, stranger, 50000);
+    for (const [yhid, fwid, tuijian] of [
+      [stranger, service, 0],
+      [member, foreign, 0],
+      [member, service, other.seller],
+    ] as const) {
+      expect((await sell(shop, yhid, fwid, { tuijian })).json().err).not.toBe(0);
+    }
+    expect(await balance(member)).toBe(50000);
+    expect(await balance(stranger)).toBe(50000);
+  });
+
+  it('of two sales at once that the balance covers only once, exactly one goes through', async () => {
+    const shop = await newShop();
+    const member = await addMember(shop.who.shid);
+    const { service } = await addService(shop.who.shid, '护理');
+    await credit(shop.who.shid, member, 40000);
+    const replies = await Promise.all([sell(shop, member, service), sell(shop, member, service)]);
+    expect(replies.map((r) => r.json().err === 0).sort()).toEqual([false, true]);
+    expect(await balance(member)).toBe(10000);
+    const held = await server.db
+      .selectFrom('held_services')
+      .select('id')
+      .where('member_id', '=', member)
+      .execute();
+    expect(held).toHaveLength(1);
+  });
+});
+
+describe('balance and arrears reports', () => {
+  it('counts active customers against the cut-off and lists the groups; arrears are balances below zero', async () => {
+    const shop = await newShop();
+    const moved = await addMember(shop.who.shid, '有动', '13900000001');
+    const still = await addMember(shop.who.shid, '没动', '13900000002');
+    const owing = await addMember(shop.who.shid, '欠费', '13900000003');
+    await credit(shop.who.shid, moved, 1000); // at 2023-11-15 06:13 local
+    await credit(shop.who.shid, owing, -2500, true);
+    void still;
+    const report = (fields: Record<string, unknown>) =>
+      post(
+        server,
+        'customerBalance',
+        { shid: shop.who.shid, ygid: shop.who.id, nowPage: 0, pageCount: 10, time: '', type: 0, ...fields },
+        shop.who.token,
+      ).then((r) => r.json());
+
+    expect(await report({})).toMatchObject({ sumCount: 3, activeCount: 2, otherCount: 1 });
+    expect(await report({ time: '2023-11-16' })).toMatchObject({
+      sumCount: 3,
+      activeCount: 0,
+      otherCount: 3,
+    });
+    const active = await report({ time: '2023-11-15', type: 1 });
+    expect(active.customerList.map((c: { name: string }) => c.name).sort()).toEqual(['有动', '欠费']);
+    expect((await report({ type: 2 })).customerList).toMatchObject([{ name: '没动', balance: '0.00' }]);
+    expect(await report({ nowPage: 1 })).not.toHaveProperty('sumCount');
+
+    const arrears = (value: string) =>
+      post(
+        server,
+        'customerArrears',
+        { shid: shop.who.shid, value, nowPage: 0, pageCount: 10 },
+        shop.who.token,
+      ).then((r) => r.json());
+    expect(await arrears('')).toEqual({
+      customerList: [
+        {
+          id: expect.any(Number),
+          name: '欠费',
+          telephone: '13900000003',
+          headimgurl: '',
+          hyname: '普通会员',
+          balance: '-25.00',
+        },
+      ],
+      bottom: true,
+    });
+    expect((await arrears('有动')).customerList).toEqual([]);
+    const other = await newShop();
+    const foreign = await post(
+      server,
+      'customerArrears',
+      { shid: other.who.shid, value: '', nowPage: 0, pageCount: 10 },
+      other.who.token,
+    );
+    expect(foreign.json().customerList).toEqual([]);
+  });
+});
