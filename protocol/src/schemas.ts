@@ -492,6 +492,27 @@ export const requestSchemas = {
     value: text.pipe(z.string().max(50)),
   }),
 
+  // Service order recycle bin
+  serverOrderRecycle: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+  }),
+  serverOrderReduction: z.object({ id }),
+
+  // Order merging
+  accountsMergeList: z.object({ shid: id, ...paging, value: text.pipe(z.string().max(50)) }),
+  accountsMergeSubmit: z.object({
+    shid: id,
+    data: z
+      .array(z.object({ id, first: zeroOrOne }))
+      .max(50)
+      .default([]),
+    remarks: text.pipe(z.string().max(200)),
+  }),
+
   // Checkout list
   accountsOrderList: z.object({ shid: id, ...paging, value: text.pipe(z.string().max(50)) }),
 

@@ -22,6 +22,8 @@ export const builtScreens: readonly string[] = [
   'new_select_goods',
   'new_server_list',
   'new_accounts_list',
+  'new_accounts_merge',
+  'new_server_order_recycle',
   'new_accounts',
   'new_accounts_teacher',
   'new_accounts_assist',

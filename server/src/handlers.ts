@@ -9,6 +9,7 @@ import { goodsHandlers } from './goods/index.ts';
 import { profileHandlers } from './profile/index.ts';
 import { serviceSetupHandlers } from './services/setup.ts';
 import { orderHandlers } from './orders/index.ts';
+import { orderRecycleHandlers } from './recycle/index.ts';
 import { setupHandlers } from './setup/index.ts';
 import { shellHandlers } from './shell/index.ts';
 import { shopConfigHandlers } from './shopconfig/index.ts';
@@ -34,4 +35,5 @@ export const handlers = mergeAreas(
   appointmentHandlers,
   setupHandlers,
   bindingHandlers,
+  orderRecycleHandlers,
 );

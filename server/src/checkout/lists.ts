@@ -17,10 +17,15 @@ interface OrderFilter extends PageRequest {
   /** Inclusive bounds on the order's time; undefined is open. */
   from?: number | undefined;
   to?: number | undefined;
+  /** The recycle bin's page: deleted orders instead of live ones. */
+  deleted?: boolean;
 }
 
 /** A page of the shop's service orders in the given states, newest first, in their list form. */
-async function orderPage(db: Transaction<Database>, filter: OrderFilter): Promise<ServiceOrderListReply> {
+export async function orderPage(
+  db: Transaction<Database>,
+  filter: OrderFilter,
+): Promise<ServiceOrderListReply> {
   const { shopId } = filter;
   const typed = filter.value.trim();
   const { limit, offset } = pageWindow(filter);
@@ -45,7 +50,7 @@ async function orderPage(db: Transaction<Database>, filter: OrderFilter): Promis
     ])
     .where('o.shop_id', '=', shopId)
     .where('o.state', 'in', [...filter.states])
-    .where('o.deleted_at', 'is', null)
+    .where('o.deleted_at', filter.deleted === true ? 'is not' : 'is', null)
     .$if(typed !== '', (q) =>
       q.where((eb) =>
         eb.or([

@@ -345,7 +345,7 @@ export interface ServiceOrdersTable {
   yuefen: number;
   /** Sum of the lines' money_fen when billed, held-use lines included. */
   ddmoney_fen: number;
-  /** 0 未结账, 1 已结账, 2 已退款. */
+  /** 0 未结账, 1 已结账, 2 已退款, 3 merged into another order (kept deleted, without lines). */
   state: Generated<number>;
   /** Who billed it. */
   staff_id: number;

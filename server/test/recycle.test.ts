@@ -1,0 +1,329 @@
+process.env.TZ = 'Asia/Shanghai';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wholeYuanFen } from '../src/checkout/amounts.ts';
+import { moveBalance } from '../src/customers/balance.ts';
+import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+
+let server: TestServer;
+let desk: SignedIn;
+const staff: Record<string, number> = {};
+const services: Record<string, number> = {};
+const divisions: Record<string, number> = {};
+let foreignOrder = 0;
+
+beforeAll(async () => {
+  server = await startFreshServer();
+  desk = await signIn(server, 'qiantai');
+  const { db } = server;
+  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
+  for (const i of await db
+    .selectFrom('service_items')
+    .select(['id', 'name'])
+    .where('fenlei', '=', 1)
+    .execute())
+    services[i.name] = i.id;
+  for (const r of await db
+    .selectFrom('service_divisions as d')
+    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
+    .innerJoin('service_items as i', 'i.id', 'p.service_id')
+    .select(['d.id', 'd.name', 'i.name as service'])
+    .execute())
+    divisions[`${r.service}/${r.name}`] = r.id;
+  const shop = await db
+    .insertInto('shops')
+    .values({ name: '别家店', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  foreignOrder = (
+    await db
+      .insertInto('service_orders')
+      .values({
+        shop_id: shop.id,
+        member_id: null,
+        youke: 1,
+        yuefen: 1,
+        ddmoney_fen: 0,
+        staff_id: 1,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+});
+afterAll(() => server.close());
+
+const call = (action: string, fields: Record<string, unknown>) => post(server, action, fields, desk.token);
+const write = async (action: string, fields: Record<string, unknown>) =>
+  (await call(action, fields)).json<{ err: number; msg: string }>();
+
+let phones = 0;
+async function newMember(name: string, balanceFen: number): Promise<number> {
+  const { db } = server;
+  const { id } = await db
+    .insertInto('members')
+    .values({ shop_id: desk.shid, nickname: name, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  phones += 1;
+  await db
+    .insertInto('customers')
+    .values({
+      shop_id: desk.shid,
+      member_id: id,
+      name,
+      telephone: `1370000${String(phones).padStart(4, '0')}`,
+      last_visit_at: null,
+      deleted_at: null,
+      created_at: 0,
+    })
+    .execute();
+  if (balanceFen > 0)
+    await db.transaction().execute((trx) =>
+      moveBalance(trx, {
+        shopId: desk.shid,
+        memberId: id,
+        deltaFen: balanceFen,
+        kind: 'opening',
+        refId: null,
+        staffId: null,
+        now: 0,
+      }),
+    );
+  return id;
+}
+
+async function bill(memberId: number, service: string, division: string, teacher: string): Promise<number> {
+  const reply = await call('Inte/Fworder/fw_kaidan', {
+    order: { yhid: memberId, shid: desk.shid, wendu: '', yuefen: 3, ddmoney: '0.00', youke: 0 },
+    orders: [
+      {
+        fwid: services[service],
+        fwname: service,
+        money: '0.00',
+        ygid: staff[teacher],
+        ygname: '',
+        zhiding: 0,
+        fgid: divisions[`${service}/${division}`],
+        number: 0,
+        xiezhu: [{ ygid: staff.zhuli, ygname: '', percent: 100, is_first: 1 }],
+        new: 0,
+      },
+    ],
+  });
+  expect(reply.json().success).toBe('succeed');
+  const row = await server.db
+    .selectFrom('service_orders')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+const billA = (member: number) => bill(member, '洗剪吹', '主理', 'faxingshi');
+const billB = (member: number) => bill(member, '头皮护理', '护理师', 'meirongshi');
+
+const yuan = (fen: number) => (fen / 100).toFixed(2);
+
+async function lines(orderId: number) {
+  return server.db
+    .selectFrom('service_order_lines')
+    .select(['id', 'money_fen', 'position'])
+    .where('order_id', '=', orderId)
+    .orderBy('position')
+    .execute();
+}
+
+async function payOnCard(orderId: number, memberId: number): Promise<void> {
+  const own = await lines(orderId);
+  const received = wholeYuanFen(own.reduce((sum, l) => sum + Number(l.money_fen), 0));
+  const reply = await write('orderAccounts', {
+    shid: desk.shid,
+    ddid: orderId,
+    yhid: memberId,
+    shimoney: yuan(received),
+    xianmoney: '0',
+    zhifubao: '0',
+    weixin: '0',
+    ruiduo: '0',
+    ka: yuan(received),
+    z: '0',
+    ddids: own.map((l) => ({ id: l.id, money: yuan(Number(l.money_fen)) })),
+    send: own.map((l) => ({ id: l.id, value: 0 })),
+  });
+  expect(reply).toEqual({ err: 0, msg: '结账成功' });
+}
+
+async function order(id: number) {
+  return server.db
+    .selectFrom('service_orders')
+    .select(['state', 'deleted_at', 'delete_remarks', 'ddmoney_fen'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}
+const balanceOf = async (member: number) =>
+  Number(
+    (
+      await server.db
+        .selectFrom('members')
+        .select('balance_fen')
+        .where('id', '=', member)
+        .executeTakeFirstOrThrow()
+    ).balance_fen,
+  );
+
+const bin = async (fields: Partial<Record<string, string>> = {}) =>
+  (
+    await call('serverOrderRecycle', {
+      shid: desk.shid,
+      ygid: desk.id,
+      nowPage: 0,
+      pageCount: 10,
+      startTime: '',
+      endTime: '',
+      ...fields,
+    })
+  ).json<{ serverList: { id: number; money: string; staff: unknown[] }[]; bottom: number }>();
+
+describe('the recycle bin', () => {
+  it('lists a deleted paid order and restores it refunded, once, without charging again', async () => {
+    const member = await newMember('回收', 100000);
+    const id = await billA(member);
+    await payOnCard(id, member);
+    expect(await write('serverDelOrder', { id, remarks: '录错' })).toEqual({ err: 0, msg: '删除成功' });
+    const refunded = await balanceOf(member);
+    expect(refunded).toBe(100000);
+
+    const listed = (await bin()).serverList.find((r) => r.id === id);
+    expect(listed?.staff).toHaveLength(1);
+    expect((await bin({ endTime: '2000-01-01 23:59:59' })).serverList.map((r) => r.id)).not.toContain(id);
+
+    const [first, second] = await Promise.all([
+      write('serverOrderReduction', { id }),
+      write('serverOrderReduction', { id }),
+    ]);
+    expect([first, second].filter((r) => r.err === 0)).toEqual([{ err: 0, msg: '恢复成功' }]);
+    expect([first, second].find((r) => r.err !== 0)?.msg).toBe('订单未删除');
+    expect(await order(id)).toMatchObject({ state: 2, deleted_at: null, delete_remarks: '' });
+    expect(await balanceOf(member)).toBe(refunded);
+    expect((await bin()).serverList.map((r) => r.id)).not.toContain(id);
+  });
+
+  it.each([
+    ['another shop', () => foreignOrder, '订单不存在'],
+    ['a live order', () => 0, '订单未删除'],
+  ])('refuses to restore %s', async (_, idOf, msg) => {
+    let id = idOf();
+    if (id === 0) id = await billA(await newMember('在用', 0));
+    expect((await write('serverOrderReduction', { id })).msg).toBe(msg);
+  });
+});
+
+describe('merging unpaid orders', () => {
+  const submit = (data: { id: number; first: number }[], remarks = '') =>
+    write('accountsMergeSubmit', { shid: desk.shid, data, remarks });
+
+  it('moves every line and assistant into the primary order and keeps the others as merged records', async () => {
+    const member = await newMember('合并', 100000);
+    const a = await billA(member);
+    const b = await billB(member);
+    const [lineA] = await lines(a);
+    const before = Number((await order(a)).ddmoney_fen) + Number((await order(b)).ddmoney_fen);
+
+    expect(
+      await submit(
+        [
+          { id: a, first: 0 },
+          { id: b, first: 1 },
+        ],
+        '一起结',
+      ),
+    ).toEqual({ err: 0, msg: '合并成功' });
+    const merged = await lines(b);
+    expect(merged.map((l) => l.position)).toEqual([0, 1]);
+    expect(merged.map((l) => l.id)).toContain(lineA?.id);
+    const helpers = await server.db
+      .selectFrom('service_order_assistants')
+      .select('order_id')
+      .where('line_id', '=', lineA?.id ?? 0)
+      .execute();
+    expect(helpers.map((h) => h.order_id)).toEqual([b]);
+    expect(Number((await order(b)).ddmoney_fen)).toBe(before);
+    expect(await order(a)).toMatchObject({ state: 3, delete_remarks: `合并至订单${b}：一起结` });
+    expect((await order(a)).deleted_at).not.toBeNull();
+
+    // The merged-away record is neither in the bin nor restorable, and the joined order pays as one.
+    expect((await bin()).serverList.map((r) => r.id)).not.toContain(a);
+    expect((await write('serverOrderReduction', { id: a })).msg).toBe('订单不存在');
+    await payOnCard(b, member);
+    expect(await balanceOf(member)).toBe(
+      100000 - wholeYuanFen(merged.reduce((s, l) => s + Number(l.money_fen), 0)),
+    );
+  });
+
+  it('merges into the first order listed when none is sent first, and once when sent twice at once', async () => {
+    const member = await newMember('并发', 0);
+    const a = await billA(member);
+    const b = await billB(member);
+    const replies = await Promise.all([
+      submit([
+        { id: b, first: 0 },
+        { id: a, first: 0 },
+      ]),
+      submit([
+        { id: b, first: 0 },
+        { id: a, first: 0 },
+      ]),
+    ]);
+    expect(replies.filter((r) => r.err === 0)).toHaveLength(1);
+    expect(replies.find((r) => r.err !== 0)?.msg).toBe('订单不存在');
+    expect(await lines(b)).toHaveLength(2);
+    expect(await lines(a)).toHaveLength(0);
+  });
+
+  it.each([
+    ['one order', async (m: number) => [await billA(m)], '请选择两张或两张以上的订单'],
+    [
+      'the same order twice',
+      async (m: number) => {
+        const a = await billA(m);
+        return [a, a];
+      },
+      '订单重复',
+    ],
+    [
+      'another customer',
+      async (m: number) => [await billA(m), await billA(await newMember('别人', 0))],
+      '只能合并同一顾客的订单',
+    ],
+    [
+      'a paid order',
+      async (m: number) => {
+        const a = await billA(m);
+        await payOnCard(a, m);
+        return [await billB(m), a];
+      },
+      '只能合并未结账的订单',
+    ],
+    ["another shop's order", async (m: number) => [await billA(m), foreignOrder], '订单不存在'],
+  ])('refuses %s and changes nothing', async (_, make, msg) => {
+    const member = await newMember('拒绝', 100000);
+    const ids = await make(member);
+    const counts = await Promise.all(ids.map(async (id) => (await lines(id)).length));
+    expect((await submit(ids.map((id) => ({ id, first: 0 })))).msg).toBe(msg);
+    expect(await Promise.all(ids.map(async (id) => (await lines(id)).length))).toEqual(counts);
+    for (const id of ids) expect((await order(id)).deleted_at).toBeNull();
+  });
+
+  it('refuses two primary orders', async () => {
+    const member = await newMember('两主', 0);
+    const a = await billA(member);
+    const b = await billB(member);
+    expect(
+      (
+        await submit([
+          { id: a, first: 1 },
+          { id: b, first: 1 },
+        ])
+      ).msg,
+    ).toBe('只能选择一张主订单');
+  });
+});
