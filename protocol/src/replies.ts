@@ -690,6 +690,26 @@ export interface StaffEditOperateReply {
   staffInfo: StaffMember;
 }
 
+export interface DeductMoneyAuditListReply {
+  /** `money`: the amount to deduct. */
+  deductMoneyList: (ApprovalRow & { money: string })[];
+  bottom: boolean;
+}
+
+/** `deductMoneyDetails`: a deduction request; `old_money` the balance it is decided against. */
+export interface DeductMoneyDetailsReply {
+  deductMoneyDetails: {
+    name: string;
+    telephone: string;
+    old_money: string;
+    money: string;
+    remarks: string;
+    username: string;
+    create_time: number;
+    status: number;
+  };
+}
+
 /** `buyServerOperateData`: the recommending-staff options and the services a package can be sold of. */
 export interface BuyServerOperateReply {
   staffList: StaffOption[];

@@ -481,6 +481,12 @@ export const requestSchemas = {
   goodsChangeMoneyDetails: z.object({ shid: id, id }),
   goodsChangeMoneyAudit: z.object({ id, shid: id, status: wholeNumber.pipe(z.number().int().min(1).max(2)) }),
 
+  // Balance deductions and their approval
+  deductAdd: z.object({ shid: id, yhid: id, deljin: yuan, remarks: text.pipe(z.string().max(500)) }),
+  deductMoneyAuditList: z.object({ shid: id, ygid: id, ...paging, index: zeroOrOne }),
+  deductMoneyDetails: z.object({ shid: id, id }),
+  deductMoneyAudit: z.object({ id, shid: id, status: wholeNumber.pipe(z.number().int().min(1).max(2)) }),
+
   // Service order list
   serverList: z.object({
     shid: id,

@@ -6,6 +6,7 @@ import { checkoutHandlers } from './checkout/index.ts';
 import { customerHandlers } from './customers/index.ts';
 import { frontdeskHandlers } from './frontdesk/index.ts';
 import { goodsHandlers } from './goods/index.ts';
+import { deductionHandlers } from './deductions/index.ts';
 import { profileHandlers } from './profile/index.ts';
 import { serviceSetupHandlers } from './services/setup.ts';
 import { orderHandlers } from './orders/index.ts';
@@ -25,6 +26,7 @@ export const handlers = mergeAreas(
   topUpHandlers,
   packageHandlers,
   goodsHandlers,
+  deductionHandlers,
   checkoutHandlers,
   profileHandlers,
   shopConfigHandlers,

@@ -41,6 +41,7 @@ export interface Database {
   goods_order_settlements: GoodsOrderSettlementsTable;
   goods_price_changes: GoodsPriceChangesTable;
   goods_price_change_lines: GoodsPriceChangeLinesTable;
+  deduct_requests: DeductRequestsTable;
   service_order_refunds: ServiceOrderRefundsTable;
   service_change_requests: ServiceChangeRequestsTable;
   service_change_request_lines: ServiceChangeRequestLinesTable;
@@ -803,4 +804,22 @@ export interface GoodsPriceChangeLinesTable {
   line_id: number;
   old_fen: number;
   money_fen: number;
+}
+
+export interface DeductRequestsTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  /** Who asked. */
+  staff_id: number;
+  /** The amount to take off, positive. */
+  money_fen: number;
+  remarks: Generated<string>;
+  /** 0 pending, 1 approved, 2 rejected. */
+  status: Generated<number>;
+  /** The member's balance when the request was decided, before any deduction. */
+  old_fen: number | null;
+  decided_by: number | null;
+  decided_at: number | null;
+  created_at: number;
 }

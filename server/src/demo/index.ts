@@ -7,6 +7,7 @@ import type { Settings } from '../settings.ts';
 import { seedAppointments } from './appointments.ts';
 import { seedCheckout } from './checkout.ts';
 import { seedCustomers } from './customers.ts';
+import { seedDeductions } from './deductions.ts';
 import { seedGoods } from './goods.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
@@ -34,6 +35,7 @@ const steps: DemoStep[] = [
   seedCheckout,
   seedStaffRecords,
   seedAppointments,
+  seedDeductions,
 ];
 
 export interface DemoResult {

@@ -14,6 +14,7 @@ import * as appointments from './0012_appointments.ts';
 import * as goodsChanges from './0013_goods_changes.ts';
 import * as bookingSettings from './0015_booking_settings.ts';
 import * as packages from './0016_packages.ts';
+import * as deductions from './0017_deductions.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0013_goods_changes': goodsChanges,
   '0015_booking_settings': bookingSettings,
   '0016_packages': packages,
+  '0017_deductions': deductions,
 };
