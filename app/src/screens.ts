@@ -84,6 +84,12 @@ export const screens = {
   new_profession_list: () => import('./config/new_profession_list.vue'),
   new_profession_add: () => import('./config/new_profession_add.vue'),
   new_profession_edit: () => import('./config/new_profession_edit.vue'),
+  new_cut_set: () => import('./payrules/new_cut_set.vue'),
+  new_cut_set_add: () => import('./payrules/new_cut_set_add.vue'),
+  new_cut_set_edit: () => import('./payrules/new_cut_set_edit.vue'),
+  new_achievement_rank: () => import('./payrules/new_achievement_rank.vue'),
+  new_achievement_rank_add: () => import('./payrules/new_achievement_rank_add.vue'),
+  new_achievement_rank_edit: () => import('./payrules/new_achievement_rank_edit.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

@@ -82,4 +82,10 @@ export const builtScreens: readonly string[] = [
   'new_profession_list',
   'new_profession_add',
   'new_profession_edit',
+  'new_cut_set',
+  'new_cut_set_add',
+  'new_cut_set_edit',
+  'new_achievement_rank',
+  'new_achievement_rank_add',
+  'new_achievement_rank_edit',
 ];

@@ -9,6 +9,7 @@ import { profileHandlers } from './profile/index.ts';
 import { serviceSetupHandlers } from './services/setup.ts';
 import { orderHandlers } from './orders/index.ts';
 import { setupHandlers } from './setup/index.ts';
+import { payRuleHandlers } from './payrules/index.ts';
 import { shellHandlers } from './shell/index.ts';
 import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
@@ -30,4 +31,5 @@ export const handlers = mergeAreas(
   orderHandlers,
   appointmentHandlers,
   setupHandlers,
+  payRuleHandlers,
 );

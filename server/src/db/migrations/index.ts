@@ -12,6 +12,7 @@ import * as goodsConfig from './0010_goods_config.ts';
 import * as memberAccounts from './0011_member_accounts.ts';
 import * as appointments from './0012_appointments.ts';
 import * as goodsChanges from './0013_goods_changes.ts';
+import * as rules from './0019_rules.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_member_accounts': memberAccounts,
   '0012_appointments': appointments,
   '0013_goods_changes': goodsChanges,
+  '0019_rules': rules,
 };
