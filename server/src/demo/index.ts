@@ -8,6 +8,7 @@ import { seedAppointments } from './appointments.ts';
 import { seedCheckout } from './checkout.ts';
 import { seedCustomers } from './customers.ts';
 import { seedGoods } from './goods.ts';
+import { seedAchievementTiers } from './payrules.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
@@ -34,6 +35,7 @@ const steps: DemoStep[] = [
   seedCheckout,
   seedStaffRecords,
   seedAppointments,
+  seedAchievementTiers,
 ];
 
 export interface DemoResult {
