@@ -100,6 +100,12 @@ export const screens = {
   new_appointment_set: () => import('./frontdesk/new_appointment_set.vue'),
   new_appointment_set_config: () => import('./frontdesk/new_appointment_set_config.vue'),
   new_appointment_set_details: () => import('./frontdesk/new_appointment_set_details.vue'),
+  new_cut_set: () => import('./payrules/new_cut_set.vue'),
+  new_cut_set_add: () => import('./payrules/new_cut_set_add.vue'),
+  new_cut_set_edit: () => import('./payrules/new_cut_set_edit.vue'),
+  new_achievement_rank: () => import('./payrules/new_achievement_rank.vue'),
+  new_achievement_rank_add: () => import('./payrules/new_achievement_rank_add.vue'),
+  new_achievement_rank_edit: () => import('./payrules/new_achievement_rank_edit.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

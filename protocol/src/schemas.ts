@@ -272,6 +272,27 @@ const discountText = z
   .regex(/^\d{1,2}(\.\d{1,2})?$/, '折扣格式有误')
   .pipe(z.string().refine((s) => Number(s) > 0 && Number(s) <= 10, '折扣须大于0且不大于10'));
 
+/**
+ * A commission value or tier rate as typed, with at most two decimals, read times 100: hundredths of a
+ * percent for a rate, fen for an amount. The handler knows which and bounds a rate.
+ */
+const centsOf = z
+  .string()
+  .regex(/^\d{1,9}(\.\d{1,2})?$/, '数值格式有误')
+  .transform((s) => {
+    const [whole = '0', part = ''] = s.split('.');
+    return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+  });
+/** A commission rule as its two forms send it; an emptied amount or points field counts as 0. */
+const cutRuleFields = {
+  leixing: wholeNumber.pipe(z.number().int().min(0).max(2)),
+  jine: presetYuan,
+  jifen: blankPoints,
+  type: wholeNumber.pipe(z.number().int().min(1).max(2)),
+  choucheng: centsOf,
+};
+const tierFields = { key: yuan, value: centsOf };
+
 /** The fields of a goods record as its two forms send them, after the shop and the id. */
 const goodsRecord = {
   img1: picture,
@@ -753,6 +774,18 @@ export const requestSchemas = {
     status: zeroOrOne,
     content: text.pipe(z.string().max(1000)),
   }),
+
+  // Commission rules and achievement tiers
+  cutList: z.object({ shid: id }),
+  cutOperateData: z.object({ shid: id, id }),
+  cutSetAdd: z.object({ shid: id, ...cutRuleFields }),
+  cutSetEdit: z.object({ shid: id, id, ...cutRuleFields }),
+  cutSetDel: z.object({ shid: id, id }),
+  achievementList: z.object({ shid: id }),
+  achievementOperateData: z.object({ shid: id, id }),
+  achievementRankAdd: z.object({ shid: id, ...tierFields }),
+  achievementRankEdit: z.object({ shid: id, id, ...tierFields }),
+  achievementRankDel: z.object({ shid: id, id }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

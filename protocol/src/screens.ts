@@ -98,4 +98,10 @@ export const builtScreens: readonly string[] = [
   'new_appointment_set',
   'new_appointment_set_config',
   'new_appointment_set_details',
+  'new_cut_set',
+  'new_cut_set_add',
+  'new_cut_set_edit',
+  'new_achievement_rank',
+  'new_achievement_rank_add',
+  'new_achievement_rank_edit',
 ];

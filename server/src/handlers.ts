@@ -12,6 +12,7 @@ import { serviceSetupHandlers } from './services/setup.ts';
 import { orderHandlers } from './orders/index.ts';
 import { orderRecycleHandlers } from './recycle/index.ts';
 import { setupHandlers } from './setup/index.ts';
+import { payRuleHandlers } from './payrules/index.ts';
 import { shellHandlers } from './shell/index.ts';
 import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
@@ -38,4 +39,5 @@ export const handlers = mergeAreas(
   setupHandlers,
   bindingHandlers,
   orderRecycleHandlers,
+  payRuleHandlers,
 );

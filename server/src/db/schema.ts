@@ -28,6 +28,7 @@ export interface Database {
   service_order_assistants: ServiceOrderAssistantsTable;
   performance_ledger: PerformanceLedgerTable;
   commission_rules: CommissionRulesTable;
+  achievement_tiers: AchievementTiersTable;
   topups: TopupsTable;
   goods_classes: GoodsClassesTable;
   goods: GoodsTable;
@@ -442,6 +443,15 @@ export interface PerformanceLedgerTable {
  * applies to amounts from jine_fen up. `type` 1: `choucheng` is hundredths of a percent (500 = 5 %);
  * `type` 2: `choucheng` is fen.
  */
+/** An achievement tier: from `key_fen` of performance up, `value` hundredths of a percent. */
+export interface AchievementTiersTable {
+  id: Generated<number>;
+  shop_id: number;
+  key_fen: number;
+  value: number;
+  created_at: number;
+}
+
 export interface CommissionRulesTable {
   id: Generated<number>;
   shop_id: number;

@@ -9,6 +9,7 @@ import { seedCheckout } from './checkout.ts';
 import { seedCustomers } from './customers.ts';
 import { seedDeductions } from './deductions.ts';
 import { seedGoods } from './goods.ts';
+import { seedAchievementTiers } from './payrules.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
@@ -36,6 +37,7 @@ const steps: DemoStep[] = [
   seedStaffRecords,
   seedAppointments,
   seedDeductions,
+  seedAchievementTiers,
 ];
 
 export interface DemoResult {

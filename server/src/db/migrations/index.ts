@@ -15,6 +15,7 @@ import * as goodsChanges from './0013_goods_changes.ts';
 import * as bookingSettings from './0015_booking_settings.ts';
 import * as packages from './0016_packages.ts';
 import * as deductions from './0017_deductions.ts';
+import * as rules from './0019_rules.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0015_booking_settings': bookingSettings,
   '0016_packages': packages,
   '0017_deductions': deductions,
+  '0019_rules': rules,
 };

@@ -1,0 +1,35 @@
+// The rows of the commission rule and achievement tier lists and the choices of the rule form.
+type Value = string | number;
+
+export interface CutRow {
+  id: Value;
+  leixing?: Value;
+  jine?: Value;
+  jifen?: Value;
+  type?: Value;
+  choucheng?: Value;
+}
+
+export interface TierRow {
+  id: Value;
+  key?: Value;
+  value?: Value;
+}
+
+export const kindChoices = [
+  { value: '0', text: '推荐充值' },
+  { value: '1', text: '推荐购买服务' },
+  { value: '2', text: '首次充值' },
+] as const;
+
+export const modeChoices = [
+  { value: '1', text: '比例抽成' },
+  { value: '2', text: '金额配置' },
+] as const;
+
+/** The list names kinds 0 and 1; every other code reads as a first top-up. */
+export function kindText(leixing: unknown): string {
+  if (String(leixing) === '0') return kindChoices[0].text;
+  if (String(leixing) === '1') return kindChoices[1].text;
+  return kindChoices[2].text;
+}
