@@ -4,6 +4,7 @@ import { screens } from './screens';
 import { installScreens, windows } from './common/windows';
 import { listenForBackKeys } from './common/backKeys';
 import './iconfont/iconfont.css';
+import './common/page.css';
 
 installScreens(screens);
 createApp(App).mount('#app');
