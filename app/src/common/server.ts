@@ -132,3 +132,9 @@ async function sessionLost(tokenSent: string | null): Promise<void> {
   await clearSignIn();
   windows.run(windows.launchId, 'refreshUserInfo');
 }
+
+/** An `<img>` whose picture fails to load shows the default portrait instead (once, so it cannot loop). */
+export function portraitFailed(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (!img.src.endsWith(defaultPortrait)) img.src = defaultPortrait;
+}
