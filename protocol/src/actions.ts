@@ -12,9 +12,9 @@ const loading = '正在加载..';
  */
 type Senders = Readonly<Record<string, string | null>>;
 
-type QueryOptions = Pick<ActionSpec, 'overlay' | 'blocking'>;
+type QueryOptions = Partial<Pick<ActionSpec, 'overlay' | 'blocking' | 'access'>>;
 type PathOptions = Partial<
-  Pick<ActionSpec, 'timeoutMs' | 'overlay' | 'blocking' | 'failure' | 'successCode' | 'showsMsg'>
+  Pick<ActionSpec, 'timeoutMs' | 'overlay' | 'blocking' | 'failure' | 'successCode' | 'showsMsg' | 'access'>
 >;
 
 function q(name: string, reply: 'write' | 'load', senders: Senders, options: QueryOptions = {}): ActionSpec {
@@ -25,6 +25,7 @@ function q(name: string, reply: 'write' | 'load', senders: Senders, options: Que
     style: 'query',
     name,
     reply,
+    access: 'staff',
     timeoutMs: queryTimeout,
     ...options,
     screens: Object.keys(senders),
@@ -45,6 +46,7 @@ function p(
     controller,
     name,
     reply,
+    access: 'staff',
     timeoutMs: null,
     screens,
     ...options,

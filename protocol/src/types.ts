@@ -4,6 +4,12 @@ export type ReplyKind = 'write' | 'load' | 'succeed' | 'code' | 'list' | 'record
 /** Query style: `index.php?m=inte&c=api&a=<name>`; path style: `index.php/<controller><name>`. */
 export type UrlStyle = 'query' | 'path';
 
+/**
+ * Who may call an action. `staff`: any employee of the shop. `manager`: the shop manager only. `own`: the shop
+ * manager for anyone, every other employee only for their own records, which the request names in `own`.
+ */
+export type Access = 'staff' | 'manager' | { own: string };
+
 export interface ActionSpec {
   /** Query style: the action name. Path style: controller path + name, letter case exact (`Inte/Fworder/fw_kaidan`). */
   id: string;
@@ -13,6 +19,8 @@ export interface ActionSpec {
   /** The last segment: the `a=` value or the path's final name. */
   name: string;
   reply: ReplyKind;
+  /** Who may call it; the server's router holds every request to it before the handler runs. */
+  access: Access;
   /** Client time-out in ms; null means no time-out of the app's own. */
   timeoutMs: number | null;
   /** Loading overlay text shown while the request runs. */
