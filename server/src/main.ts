@@ -12,6 +12,9 @@ try {
   process.exit(1);
 }
 
+// The server's local time is the shops' time: every date rule (server/src/time.ts) reads local time.
+process.env.TZ = settings.timeZone;
+
 const app = await buildServer(settings);
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -19,6 +19,8 @@ export interface Settings {
   mallUrl: string;
   /** The built app served at "/"; nothing is served there when the folder is missing. */
   appDir: string;
+  /** The shops' time zone (IANA name): every "today", month and date text of the server is in it. */
+  timeZone: string;
 }
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
@@ -56,6 +58,15 @@ function address(name: string, value: string, trimSlash: boolean): string {
   return trimSlash ? value.replace(/\/+$/, '') : value;
 }
 
+function timeZone(value: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${value}"`);
+  }
+  return value;
+}
+
 function optional(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
@@ -76,5 +87,6 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     publicUrl: address('PUBLIC_URL', optional(env.PUBLIC_URL) ?? `http://${hostInUrl}:${p}`, true),
     mallUrl: mall === undefined ? '' : address('MALL_URL', mall, false),
     appDir: path.resolve(serverDir, optional(env.APP_DIR) ?? '../app/dist'),
+    timeZone: timeZone(optional(env.SHOP_TIME_ZONE) ?? 'Asia/Shanghai'),
   };
 }
