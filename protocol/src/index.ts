@@ -5,3 +5,4 @@ export * from './replies.ts';
 export * from './menu.ts';
 export * from './lookup.ts';
 export * from './screens.ts';
+export * from './bounds.ts';
