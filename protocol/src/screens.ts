@@ -105,3 +105,74 @@ export const builtScreens: readonly string[] = [
   'new_achievement_rank_add',
   'new_achievement_rank_edit',
 ];
+
+/**
+ * Which screens each screen opens (besides going back). With the home menu this says who can reach a
+ * screen, and so who may call the actions it sends: an action that only screens reachable from the
+ * manager's menu items send is the manager's. The home screen opens the menu's items as well.
+ */
+export const screenLinks: Readonly<Record<string, readonly string[]>> = {
+  new_login: ['new_agreement'],
+  new_index: ['new_login', 'new_personal'],
+  new_personal: ['new_password_edit', 'new_personal_edit', 'new_system_set'],
+
+  new_open_order: ['new_customer_billing'],
+  new_customer_billing: ['new_server_billing', 'new_goods_billing'],
+  new_server_billing: ['new_second_server', 'new_select_teacher'],
+  new_appointment_billing: ['new_second_server', 'new_select_teacher'],
+  new_server_billing_edit: ['new_second_server', 'new_select_teacher'],
+  new_second_server: ['new_select_teacher'],
+  new_select_teacher: ['new_select_assist'],
+  new_server_list: ['new_server_billing_edit', 'new_server_order_detailed'],
+  new_server_order_detailed: ['new_server_order_attribute', 'new_server_order_change_money'],
+  new_accounts_list: ['new_accounts', 'new_accounts_merge'],
+  new_accounts: ['new_accounts_teacher', 'new_accounts_assist'],
+  new_appointment: ['new_appointment_billing', 'new_reserve_customer'],
+  new_reserve_customer: ['new_reserve_staff'],
+  new_reserve_staff: ['new_reserve_billing'],
+  new_appointment_set: ['new_appointment_set_config', 'new_appointment_set_details'],
+
+  new_customer_list: ['new_customer_edit'],
+  new_customer_edit: ['new_customer_consume', 'new_customer_server_list', 'new_send_money_list'],
+  new_customer_server_list: ['new_customer_server_edit'],
+  new_recharge: ['new_select_customer'],
+  new_buy_server: ['new_select_customer'],
+  new_birthday_remind: ['new_message'],
+  new_message_remind: ['new_message'],
+  new_message: ['new_message_customer'],
+
+  new_goods_billing: ['new_goods_accounts'],
+  new_goods_order: ['new_goods_order_details'],
+  new_goods_order_details: ['new_goods_change_money', 'new_goods_exchange'],
+  new_goods_exchange: ['new_select_goods'],
+  new_deduct: ['new_select_customer'],
+  new_server_change_money_audit: ['new_server_change_money_audit_details', 'new_server_change_money_details'],
+  new_goods_change_money_audit: ['new_goods_change_money_audit_details', 'new_goods_change_money_details'],
+  new_deduct_money_audit: ['new_deduct_money_audit_details', 'new_deduct_money_details'],
+
+  new_staff_list: ['new_staff_edit'],
+  new_staff_edit: ['new_staff_binding_server'],
+  new_staff_binding_server: ['new_binding_server_set'],
+  new_tasks: ['new_tasks_finish', 'new_tasks_divide_details'],
+  new_wages_statistics: ['new_wages_statistics_details'],
+  new_wages_statistics_details: ['new_wages_statistics_other'],
+  new_history_wages: ['new_history_wages_details'],
+  new_history_wages_details: ['new_wages_statistics_details'],
+  new_my_achievement: ['new_my_achievement_details'],
+  new_recommend_ranking: ['new_recommend_ranking_details'],
+  new_integral: ['new_integral_detailed'],
+
+  new_server_set: ['new_server_set_add', 'new_server_set_edit'],
+  new_server_price: ['new_server_price_add', 'new_server_price_edit'],
+  new_server_price_edit: ['new_server_divide'],
+  new_server_divide: ['new_server_divide_add', 'new_server_divide_edit'],
+  new_server_divide_edit: ['new_server_divide_binding', 'new_server_divide_label'],
+  new_server_divide_binding: ['new_binding_server_set'],
+  new_server_divide_label: ['new_server_divide_label_add', 'new_server_divide_label_edit'],
+  new_shop_list: ['new_shop_edit'],
+  new_shop_classify_list: ['new_shop_classify_add', 'new_shop_classify_edit'],
+  new_member_set: ['new_member_set_add', 'new_member_set_edit'],
+  new_profession_list: ['new_profession_add', 'new_profession_edit'],
+  new_cut_set: ['new_cut_set_add', 'new_cut_set_edit'],
+  new_achievement_rank: ['new_achievement_rank_add', 'new_achievement_rank_edit'],
+};

@@ -48,6 +48,18 @@ function namesOtherShop(value: unknown, shopId: number): boolean {
   );
 }
 
+/**
+ * Whether the caller may make the request, by the action's rule in the index: manager-only actions are
+ * refused to everyone else, and own-records actions unless the named field (as sent) is the caller.
+ */
+function allowed(spec: ActionSpec, session: Session, fields: unknown): boolean {
+  const { access } = spec;
+  if (access === 'staff' || session.manager) return true;
+  if (access === 'manager') return false;
+  const named = (fields as Record<string, unknown> | null)?.[access.own];
+  return named !== undefined && String(named) === String(session.staffId);
+}
+
 /** A field path as the wire writes it: orders[0][ygid]. */
 function wireName(path: readonly PropertyKey[]): string {
   const [head, ...rest] = path.map(String);
@@ -88,11 +100,15 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     const spec = request.action;
     if (spec === null) return reply.status(404).send({ err: 1, msg: texts.notFound });
     const log = request.log.child({ action: spec.id });
+    const fields: unknown = request.body ?? {};
+    const session = request.session;
+    if (session !== null && !allowed(spec, session, fields)) {
+      log.info({ staffId: session.staffId }, "refused by the action's access rule");
+      return sendRefusal(reply, spec, texts.managerOnly);
+    }
     const entry = handlerOf(handlers, spec);
     const schema = schemaOf(spec);
     if (entry === undefined || schema === undefined) return sendRefusal(reply, spec, texts.notBuilt);
-    const fields: unknown = request.body ?? {};
-    const session = request.session;
     if (session !== null && namesOtherShop(fields, session.shopId)) {
       log.warn({ staffId: session.staffId, shopId: session.shopId }, 'request names another shop');
       return sendRefusal(reply, spec, texts.otherShop);

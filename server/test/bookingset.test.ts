@@ -12,7 +12,7 @@ let foreignStaff = 0;
 
 beforeAll(async () => {
   server = await startFreshServer();
-  desk = await signIn(server, 'qiantai');
+  desk = await signIn(server, 'admin');
   for (const s of await server.db.selectFrom('staff').select(['id', 'account']).execute())
     staff[s.account] = s.id;
   const shop = await server.db

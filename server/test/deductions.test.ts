@@ -139,7 +139,7 @@ describe('balance deductions', () => {
       status: 0,
     });
 
-    expect(await decide(shop.desk, id, 1)).toEqual({ err: 1, msg: '只有店长可以审核' });
+    expect(await decide(shop.desk, id, 1)).toEqual({ err: 1, msg: '仅店长可以操作' });
     const other = await newShop();
     expect(await decide(other.manager, id, 1)).toEqual({ err: 1, msg: '扣款申请不存在' });
     expect((await send(other.manager, 'deductMoneyDetails', { shid: other.manager.shid, id })).err).toBe(1);

@@ -7,6 +7,7 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
 
 let server: TestServer;
@@ -34,6 +35,7 @@ async function newShop(): Promise<SignedIn> {
     .values({
       shop_id: shop.id,
       name: '店员',
+      profession_id: await managerProfessionId(server.db),
       account: `cfg-${shops}`,
       password_hash: passwordHash,
       created_at: 0,
@@ -463,13 +465,20 @@ describe('professions', () => {
       imgurl: own?.imgurl,
     });
     await server.db
-      .updateTable('staff')
-      .set({ profession_id: own?.id ?? null })
-      .where('id', '=', who.id)
+      .insertInto('staff')
+      .values({
+        shop_id: who.shid,
+        name: '发型师',
+        profession_id: own?.id ?? null,
+        account: `cfg-${shops}-stylist`,
+        password_hash: passwordHash,
+        created_at: 0,
+      })
       .execute();
+    const stylist = await signIn(server, `cfg-${shops}-stylist`);
     expect(await call(who, 'professionDel', { id: own?.id })).toEqual({ err: 0, msg: '删除成功' });
     expect((await professions(who)).some((p) => p.id === own?.id)).toBe(false);
-    const home = await call(who, 'personal', { ygid: who.id });
+    const home = await call(stylist, 'personal', { ygid: stylist.id });
     expect(home.staffInfo.occupation).toBe('首席发型师');
   });
 

@@ -459,7 +459,7 @@ describe('price change requests and their approval', () => {
 
     const decide = (who: SignedIn, status: number) =>
       send(who, 'goodsChangeMoneyAudit', { id: requestId, shid: who.shid, status });
-    expect(await decide(shop.cashier, 1)).toEqual({ err: 1, msg: '只有店长可以审核' });
+    expect(await decide(shop.cashier, 1)).toEqual({ err: 1, msg: '仅店长可以操作' });
     const other = await newShop();
     expect(await decide(other.manager, 1)).toEqual({ err: 1, msg: '改价申请不存在' });
 

@@ -444,13 +444,11 @@ describe('price change requests', () => {
 
     const request = await pendingRequest(order);
     const list = (
-      await call('serverChangeMoneyAuditList', {
-        shid: desk.shid,
-        ygid: desk.id,
-        nowPage: 0,
-        pageCount: 10,
-        index: 0,
-      })
+      await call(
+        'serverChangeMoneyAuditList',
+        { shid: manager.shid, ygid: manager.id, nowPage: 0, pageCount: 10, index: 0 },
+        manager,
+      )
     ).json();
     expect(list.serverChangeMoneyAuditList[0]).toMatchObject({
       id: request.id,
@@ -458,7 +456,9 @@ describe('price change requests', () => {
       username: '陈静',
       status: 0,
     });
-    const details = (await call('serverChangeMoneyDetails', { shid: desk.shid, id: request.id })).json();
+    const details = (
+      await call('serverChangeMoneyDetails', { shid: manager.shid, id: request.id }, manager)
+    ).json();
     expect(details.serverChangeMoneyDetails).toMatchObject({
       sum: yuan(total),
       order_id: order,
@@ -472,7 +472,7 @@ describe('price change requests', () => {
         { id: request.id, shid: desk.shid, order_id: order, status: 1, sum: request.sum, ...fields },
         as,
       );
-    expect(await decide(desk)).toEqual({ err: 1, msg: '只有店长可以审核' });
+    expect(await decide(desk)).toEqual({ err: 1, msg: '仅店长可以操作' });
     expect(await decide(manager, { sum: '1.00' })).toEqual({ err: 1, msg: '审核内容与申请不符，请重新打开' });
     const [one, two] = await Promise.all([decide(manager), decide(manager)]);
     expect([one.msg, two.msg].sort()).toEqual(['审核通过', '该申请已审核'].sort());
@@ -508,13 +508,11 @@ describe('price change requests', () => {
     const shownAgain = (await call('serverOrderChangeMoney', { shid: desk.shid, id: order })).json();
     expect(shownAgain.serverOrderChangeMoney.shimoney).toBe(yuan(received));
     const decided = (
-      await call('serverChangeMoneyAuditList', {
-        shid: desk.shid,
-        ygid: desk.id,
-        nowPage: 0,
-        pageCount: 10,
-        index: 1,
-      })
+      await call(
+        'serverChangeMoneyAuditList',
+        { shid: manager.shid, ygid: manager.id, nowPage: 0, pageCount: 10, index: 1 },
+        manager,
+      )
     ).json();
     expect(
       decided.serverChangeMoneyAuditList.map((r: { id: number; status: number }) => [r.id, r.status]),

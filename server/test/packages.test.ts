@@ -11,6 +11,7 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
 
 let server: TestServer;
@@ -42,6 +43,7 @@ async function newShop(): Promise<Shop> {
       {
         shop_id: shop.id,
         name: '前台',
+        profession_id: await managerProfessionId(server.db),
         account: `pack-${shops}`,
         password_hash: passwordHash,
         created_at: 0,

@@ -7,6 +7,7 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
 
 let server: TestServer;
@@ -30,6 +31,7 @@ async function newShop(): Promise<SignedIn> {
     .values({
       shop_id: shop.id,
       name: '店长',
+      profession_id: await managerProfessionId(server.db),
       account: `pay-${shops}`,
       password_hash: passwordHash,
       created_at: 0,

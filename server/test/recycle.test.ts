@@ -14,7 +14,7 @@ let foreignOrder = 0;
 
 beforeAll(async () => {
   server = await startFreshServer();
-  desk = await signIn(server, 'qiantai');
+  desk = await signIn(server, 'admin');
   const { db } = server;
   for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
   for (const i of await db

@@ -244,7 +244,7 @@ describe('who manages staff', () => {
     for (const [action, fields] of requests) {
       expect((await call(stylist, action, fields)).body, action).toEqual({
         err: 1,
-        msg: '仅店长可以管理员工',
+        msg: '仅店长可以操作',
       });
     }
     expect(await listedIds()).toContain(id);

@@ -13,6 +13,7 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
 
 let server: TestServer;
@@ -44,6 +45,7 @@ async function newShop(): Promise<Shop> {
       {
         shop_id: shop.id,
         name: '前台',
+        profession_id: await managerProfessionId(server.db),
         account: `topup-${shops}`,
         password_hash: passwordHash,
         created_at: 0,

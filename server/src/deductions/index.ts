@@ -6,7 +6,6 @@ import type { Database } from '../db/schema.ts';
 import { defineArea, type Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
-import { managerProfession } from '../shell/menu.ts';
 
 export const deductTexts = {
   noMember: '会员不存在',
@@ -14,7 +13,6 @@ export const deductTexts = {
   tooLittle: '余额不足',
   noRequest: '扣款申请不存在',
   decided: '该申请已审核',
-  managerOnly: '只有店长可以审核',
 } as const;
 
 const statuses = { pending: 0, approved: 1, rejected: 2 } as const;
@@ -119,7 +117,7 @@ export const deductMoneyDetails: Handler<'deductMoneyDetails'> = async (
 };
 
 /**
- * Decides a pending request; only the shop manager may. The decision is a conditional update from pending,
+ * Decides a pending request (the index makes it the shop manager's). The decision is a conditional update from pending,
  * so a request is decided once, also by two phones at once. A rejection changes nothing else; an approval
  * takes the amount off the balance, refused (and the request left pending) when the balance no longer
  * covers it.
@@ -130,14 +128,6 @@ export const deductMoneyAudit: Handler<'deductMoneyAudit'> = async (
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
   const at = now();
-  const caller = await db
-    .selectFrom('staff')
-    .leftJoin('professions', 'professions.id', 'staff.profession_id')
-    .select('professions.work')
-    .where('staff.id', '=', staffId)
-    .executeTakeFirst();
-  if (caller?.work !== managerProfession) refuse(deductTexts.managerOnly);
-
   const decided = await db
     .updateTable('deduct_requests')
     .set({ status: fields.status, decided_by: staffId, decided_at: at })

@@ -8,7 +8,6 @@ import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
-import { managerProfession } from '../shell/menu.ts';
 import {
   afterSaleTexts,
   currentLines,
@@ -28,7 +27,6 @@ export const priceChangeTexts = {
   pending: '该订单已有待审核的改价申请',
   noRequest: '改价申请不存在',
   decided: '该申请已审核',
-  managerOnly: '只有店长可以审核',
   stale: '订单已变更，只能驳回该申请',
 } as const;
 
@@ -227,7 +225,7 @@ export const goodsChangeMoneyDetails: Handler<'goodsChangeMoneyDetails'> = async
 };
 
 /**
- * Decides a pending request; only the shop manager may. The decision is a conditional update from pending,
+ * Decides a pending request (the index makes it the shop manager's). The decision is a conditional update from pending,
  * so a request is decided once, also by two phones at once. A rejection changes nothing else. An approval
  * reprices the lines as asked, provided the order is still paid with the prices the request was made from
  * (otherwise it can only be rejected), settles the difference on the customer's channel and writes the
@@ -239,14 +237,6 @@ export const goodsChangeMoneyAudit: Handler<'goodsChangeMoneyAudit'> = async (
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
   const at = now();
-  const caller = await db
-    .selectFrom('staff')
-    .leftJoin('professions', 'professions.id', 'staff.profession_id')
-    .select('professions.work')
-    .where('staff.id', '=', staffId)
-    .executeTakeFirst();
-  if (caller?.work !== managerProfession) refuse(priceChangeTexts.managerOnly);
-
   const decided = await db
     .updateTable('goods_price_changes')
     .set({ status: fields.status, decided_by: staffId, decided_at: at })

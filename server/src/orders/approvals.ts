@@ -11,7 +11,6 @@ import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
-import { managerProfession } from '../shell/menu.ts';
 import { recordPerformance, reversePerformance } from '../staff/performance.ts';
 import {
   changeTexts,
@@ -180,18 +179,6 @@ export function repricedPayment(
   return { payment: next, cardDeltaFen: -fromCard };
 }
 
-async function isManager(db: Db, shopId: number, staffId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('staff as s')
-    .innerJoin('professions as p', 'p.id', 's.profession_id')
-    .select('p.work')
-    .where('s.id', '=', staffId)
-    .where('s.shop_id', '=', shopId)
-    .where('p.shop_id', 'is', null)
-    .executeTakeFirst();
-  return row?.work === managerProfession;
-}
-
 /** Reprices a paid order as an approved request asks, in the caller's transaction. */
 async function applyChange(
   db: Db,
@@ -311,7 +298,6 @@ export const serverChangeMoneyAudit: Handler<'serverChangeMoneyAudit'> = async (
   fields,
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
-  if (!(await isManager(db, shopId, staffId))) refuse(changeTexts.managerOnly);
   const request = await requestOfShop(db, shopId, fields.id);
   if (request.staff_id === staffId) refuse(changeTexts.ownRequest);
   if (request.order_id !== fields.order_id || Number(request.sum_fen) !== fields.sum)

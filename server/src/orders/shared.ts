@@ -17,7 +17,6 @@ export const changeTexts = {
   belowGift: (fen: string) => `改价后金额不能低于赠送金支付部分${fen}元`,
   noRequest: '改价申请不存在',
   decided: '该申请已审核',
-  managerOnly: '只有店长可以审核',
   ownRequest: '不能审核自己的申请',
   mismatch: '审核内容与申请不符，请重新打开',
   approved: '审核通过',

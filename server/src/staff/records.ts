@@ -13,14 +13,13 @@ import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { hashPassword } from '../passwords.ts';
 import { storePicture } from '../pictures.ts';
-import { refuse } from '../replies.ts';
-import { closeSessionsOf, type Session } from '../sessions.ts';
+import { refuse, texts } from '../replies.ts';
+import { closeSessionsOf } from '../sessions.ts';
 import { managerProfession } from '../shell/menu.ts';
 
 type Db = Transaction<Database>;
 
 export const staffTexts = {
-  managersOnly: '仅店长可以管理员工',
   noStaff: '员工不存在',
   noName: '名称不为空',
   noAccount: '账号不为空',
@@ -34,22 +33,6 @@ export const staffTexts = {
   deleted: '删除成功',
   working: '在职',
 } as const;
-
-/**
- * Staff records are the manager's: the menu offers them to "店长" only, and the server holds to it, since
- * whoever may add an employee may hand out any profession, that one included.
- */
-async function requireManager(db: Db, session: Session): Promise<void> {
-  const caller = await db
-    .selectFrom('staff')
-    .innerJoin('professions', 'professions.id', 'staff.profession_id')
-    .select('professions.work')
-    .where('staff.id', '=', session.staffId)
-    .where('staff.shop_id', '=', session.shopId)
-    .where('staff.deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (caller?.work !== managerProfession) refuse(staffTexts.managersOnly);
-}
 
 /**
  * Staff changes of one shop run one after another: the row lock on the shop makes the count of managers that a
@@ -147,7 +130,6 @@ function staffMember(row: StaffRow): StaffMember {
 
 /** The shop's employees in the order they were added; removed ones are not listed. */
 export const staffList: Handler<'staffList'> = async ({ db, session }, fields): Promise<StaffListReply> => {
-  await requireManager(db, session);
   const { limit, offset } = pageWindow(fields);
   const fetched = await staffRows(db)
     .where('s.shop_id', '=', session.shopId)
@@ -163,7 +145,6 @@ export const staffOperateData: Handler<'staffOperateData'> = async ({
   db,
   session,
 }): Promise<StaffOperateReply> => {
-  await requireManager(db, session);
   return { staffWork: await professionChoice(db, session.shopId) };
 };
 
@@ -171,7 +152,6 @@ export const editStaffOperateData: Handler<'editStaffOperateData'> = async (
   { db, session },
   { id },
 ): Promise<StaffEditOperateReply> => {
-  await requireManager(db, session);
   const row = await staffRows(db)
     .where('s.id', '=', id)
     .where('s.shop_id', '=', session.shopId)
@@ -186,7 +166,6 @@ export const editStaffOperateData: Handler<'editStaffOperateData'> = async (
  * between two adds racing for one account.
  */
 export const addStaff: Handler<'addStaff'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
-  await requireManager(db, session);
   if (fields.name === '') refuse(staffTexts.noName);
   if (fields.username === '') refuse(staffTexts.noAccount);
   if (fields.pwd === '') refuse(staffTexts.noPassword);
@@ -229,7 +208,6 @@ export const addStaff: Handler<'addStaff'> = async ({ db, session, now }, fields
 export const editStaff: Handler<'editStaff'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
   const { shopId } = session;
   await lockShop(db, shopId);
-  await requireManager(db, session);
   if (fields.name === '') refuse(staffTexts.noName);
   const current = await db
     .selectFrom('staff')
@@ -281,7 +259,9 @@ export const staffDel: Handler<'staffDel'> = async ({ db, session, now }, { id }
   // Before the caller's own standing is read: two managers removing each other at once must not both go
   // through and leave the shop without one.
   await lockShop(db, shopId);
-  await requireManager(db, session);
+  // The router let a manager in; under the lock the caller must still be one, or a manager removed or
+  // demoted a moment ago could remove the last.
+  if (!(await liveManagers(db, shopId)).includes(session.staffId)) refuse(texts.managerOnly);
   // The caller is a manager and not the one removed, so a manager always remains.
   if (id === session.staffId) refuse(staffTexts.notYourself);
   const removed = await db
