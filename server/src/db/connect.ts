@@ -58,6 +58,31 @@ class SharedSqliteDialect extends SqliteDialect {
   }
 }
 
+/** How many prepared statements a SQLite connection keeps; the server's queries are far fewer. */
+const statementCacheSize = 2000;
+
+/**
+ * The SQLite driver prepares every statement anew on each call, which costs as much as running a simple
+ * query. The server's statements are a fixed set of texts (values are bound, never spliced in), so a
+ * prepared statement is kept by its text and used again; the connection is synchronous, so no two uses of
+ * one statement overlap.
+ */
+function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const prepared = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sqlText: string) {
+      let statement = prepared.get(sqlText);
+      if (statement === undefined) {
+        statement = file.prepare(sqlText);
+        if (prepared.size >= statementCacheSize) prepared.delete(prepared.keys().next().value!);
+        prepared.set(sqlText, statement);
+      }
+      return statement;
+    },
+  } as SqliteDialectConfig['database'];
+}
+
 /**
  * PostgreSQL when a connection string is given, otherwise the SQLite file in dataDir. `onIdleError` hears of
  * a pooled PostgreSQL connection that broke while idle (the pool replaces it).
@@ -77,5 +102,5 @@ export function openDatabase(
   file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SharedSqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SharedSqliteDialect({ database: withStatementCache(file) }) });
 }
