@@ -70,7 +70,11 @@ const statementCacheSize = 2000;
 function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
   const prepared = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => file.close(),
+    close: () => {
+      // As SQLite advises for long-lived connections: refresh the planner's statistics where they are stale.
+      file.pragma('optimize');
+      file.close();
+    },
     prepare(sqlText: string) {
       let statement = prepared.get(sqlText);
       if (statement === undefined) {
@@ -102,5 +106,6 @@ export function openDatabase(
   file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
+  file.pragma('optimize = 0x10002');
   return new Kysely<Database>({ dialect: new SharedSqliteDialect({ database: withStatementCache(file) }) });
 }
