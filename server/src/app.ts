@@ -45,6 +45,9 @@ const redact = {
   censor: '[redacted]',
 };
 
+/** Vite names every file it writes under assets/ with a hash of its content. */
+const hashedAsset = /[\\/]assets[\\/]/;
+
 /** The shop server, migrated and seeded, ready for `listen` or `inject`. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? unixNow;
@@ -114,7 +117,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.get('/config.json', (_request, reply) => reply.header('cache-control', 'no-cache').send(config));
 
   if (existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      // The build writes a brotli and a gzip copy beside each text file; a browser that takes one gets it.
+      preCompressed: true,
+      // Files under assets/ carry a hash of their content in their name, so they never change; the page and
+      // the files named without a hash are checked again each time.
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        reply.header(
+          'cache-control',
+          hashedAsset.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
   }
 
   await app.ready();
