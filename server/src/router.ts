@@ -105,12 +105,14 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     }
     try {
       const result = isPublic(entry)
-        ? await entry.handle({ db, now, log }, parsed.data as never)
+        ? await entry.handle({ db, now, log, address: request.ip }, parsed.data as never)
         : session === null
           ? undefined
           : await db
               .transaction()
-              .execute(async (trx) => entry({ db: trx, session, now, log }, parsed.data as never));
+              .execute(async (trx) =>
+                entry({ db: trx, session, now, log, address: request.ip }, parsed.data as never),
+              );
       if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
       return reply.send(result);
     } catch (error) {
