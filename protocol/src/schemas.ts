@@ -40,8 +40,8 @@ export const yuan = z
     return Number(whole) * 100 + Number(part.padEnd(2, '0'));
   })
   .pipe(boundedFen);
-/** A picture as a base64 data text; empty means no new picture. The server checks the bytes. */
-export const picture = z.string().max(3_000_000).default('');
+/** A picture as a base64 data text; empty means no new picture. The server checks the bytes (at most 5 MB). */
+export const picture = z.string().max(7_000_000).default('');
 /** The paged list exchange: page from 0, rows per page. */
 export const paging = {
   nowPage: count,
