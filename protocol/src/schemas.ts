@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { boundTexts, maxAmountFen, maxQuantity, maxRateHundredths } from './bounds.ts';
 
 /**
  * Request field schemas, by action id. Form fields arrive as text, so numeric fields are read from text with
@@ -20,22 +21,27 @@ const wholeNumber = z.union([
 export const id = wholeNumber.pipe(z.number().int().positive().max(maxId));
 /** A whole count, zero allowed. */
 export const count = wholeNumber.pipe(z.number().int().min(0).max(maxId));
+/** A quantity that is stored and multiplied (units, stock, uses, points): a count within its bound. */
+export const quantity = count.pipe(z.number().max(maxQuantity, boundTexts.quantity));
+/** Fen within the bound of an amount. */
+const boundedFen = z.number().max(maxAmountFen, boundTexts.amount);
 /** Text as typed; absent counts as empty. NUL cannot be stored and is refused. */
 export const text = z
   .string()
   .max(2000)
   .refine((s) => !s.includes('\0'), '含有非法字符')
   .default('');
-/** An amount in yuan with at most two decimals, read as integer fen. */
+/** An amount in yuan with at most two decimals, read as integer fen, within the bound of an amount. */
 export const yuan = z
   .string()
   .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  });
-/** A picture as a base64 data text; empty means no new picture. The server checks the bytes. */
-export const picture = z.string().max(3_000_000).default('');
+  })
+  .pipe(boundedFen);
+/** A picture as a base64 data text; empty means no new picture. The server checks the bytes (at most 5 MB). */
+export const picture = z.string().max(7_000_000).default('');
 /** The paged list exchange: page from 0, rows per page. */
 export const paging = {
   nowPage: count,
@@ -128,7 +134,7 @@ const floatYuan = z
 const cartItem = z.object({
   id,
   name: text.pipe(z.string().max(100)),
-  number: count,
+  number: quantity,
   imga: text.pipe(z.string().max(500)),
   price: yuan,
   discount: yuan,
@@ -142,7 +148,7 @@ const exchangeItem = z.object({
   name: text.pipe(z.string().max(100)),
   price: text.pipe(z.string().max(20)),
   surplus: text.pipe(z.string().max(20)),
-  number: count,
+  number: quantity,
 });
 
 /** A checkout amount field: as `yuan`, an empty field counting as 0 (the phone sends its fields as they stand). */
@@ -159,7 +165,8 @@ const signedYuan = z
     const [whole = '0', part = ''] = (negative ? s.slice(1) : s).split('.');
     const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'));
     return negative && fen > 0 ? -fen : fen;
-  });
+  })
+  .pipe(z.number().min(-maxAmountFen, boundTexts.amount).max(maxAmountFen, boundTexts.amount));
 /**
  * An assistant's share as typed in the checkout popover ("33.4"), in hundredths of a percent (3340), so that
  * shares such as 33.4 + 33.3 + 33.3 add up to exactly 100. An empty field counts as 0, as on the phone.
@@ -175,13 +182,13 @@ const shareHundredths = z
         return Number(whole) * 100 + Number(part.padEnd(2, '0'));
       }),
   ])
-  .pipe(z.number().int().min(0).max(10000))
+  .pipe(z.number().int().min(0).max(maxRateHundredths, boundTexts.rate))
   .default(0);
 
 /** A service record's name, a price record's amounts and a division's numbers as the setup forms send them. */
 const setupName = text.pipe(z.string().max(50));
 /** A whole number of points; an emptied field counts as 0. */
-const blankPoints = z.union([z.literal('').transform(() => 0), count]).default(0);
+const blankPoints = z.union([z.literal('').transform(() => 0), quantity]).default(0);
 /** A label's field kind: 0, 2, 3 or 4 (there is no 1); an empty choice counts as 0, a text input. */
 const labelKind = z
   .union([z.literal('').transform(() => 0), wholeNumber])
@@ -274,7 +281,8 @@ const discountText = z
 
 /**
  * A commission value or tier rate as typed, with at most two decimals, read times 100: hundredths of a
- * percent for a rate, fen for an amount. The handler knows which and bounds a rate.
+ * percent for a rate, fen for an amount. The handler knows which and bounds a rate; both stay within the
+ * bound of an amount.
  */
 const centsOf = z
   .string()
@@ -282,7 +290,8 @@ const centsOf = z
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  });
+  })
+  .pipe(boundedFen);
 /** A commission rule as its two forms send it; an emptied amount or points field counts as 0. */
 const cutRuleFields = {
   leixing: wholeNumber.pipe(z.number().int().min(0).max(2)),
@@ -299,7 +308,7 @@ const goodsRecord = {
   img2: picture,
   name: shortName,
   price: yuan,
-  surplus: count,
+  surplus: quantity,
   kg: text.pipe(z.string().max(100)),
   cost: optionalYuan,
   lx: classChoice,
@@ -674,7 +683,7 @@ export const requestSchemas = {
 
   // Held services
   customerServerList: z.object({ shid: id, yhid: id, ...paging }),
-  customerServerEdit: z.object({ id, number: count }),
+  customerServerEdit: z.object({ id, number: quantity }),
   customerServerDel: z.object({ shid: id, id, send: text.pipe(z.string().max(20)) }),
 
   // Gift money and gifted services

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { configRecord } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -31,7 +31,38 @@ export interface ServerOptions {
   logLevel?: string;
   /** Replaces the areas' handlers (tests answer actions with their own). */
   handlers?: AreaHandlers;
+  /** Replaces the connection limits (tests use short ones). */
+  connections?: Partial<ConnectionLimits>;
 }
+
+/**
+ * How long a client may take and how many may be connected. A phone on a shop's Wi-Fi sends its headers in
+ * well under a second and its largest form (two photos) in a few; the app gives up on a request long before
+ * these, so only a client that holds a connection on purpose meets them.
+ */
+export interface ConnectionLimits {
+  /** From the connection to the end of the headers. */
+  headersMs: number;
+  /** From the connection to the end of the body. */
+  requestMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleMs: number;
+  /** An open connection waiting for its next request. */
+  keepAliveMs: number;
+  /** How often Node looks for requests past their time. */
+  checkEveryMs: number;
+  /** Connections open at once; further ones are closed at once. */
+  maxConnections: number;
+}
+
+export const connectionLimits: ConnectionLimits = {
+  headersMs: 15_000,
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
+  maxConnections: 1024,
+};
 
 // Secrets never reach the log: the session header is censored, and request bodies are not logged at all.
 const redact = {
@@ -47,19 +78,40 @@ const redact = {
 
 /** Vite names every file it writes under assets/ with a hash of its content. */
 const hashedAsset = /[\\/]assets[\\/]/;
+/** The request as the access log writes it: its path without the query, whose values are no one's business. */
+function loggedRequest(request: FastifyRequest) {
+  const url = request.url;
+  const query = url.indexOf('?');
+  return {
+    method: request.method,
+    path: query === -1 ? url : url.slice(0, query),
+    remoteAddress: request.ip,
+  };
+}
 
 /** The shop server, migrated and seeded, ready for `listen` or `inject`. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? unixNow;
+  const limits = { ...connectionLimits, ...options.connections };
+  const proxies = settings.trustProxy;
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
       redact,
+      serializers: { req: loggedRequest },
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     bodyLimit,
     return503OnClosing: true,
+    // A number of proxies believes the nearest that many hops of X-Forwarded-For.
+    trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: { connectionsCheckingInterval: limits.checkEveryMs },
   });
+  app.server.headersTimeout = limits.headersMs;
+  app.server.maxConnections = limits.maxConnections;
   const db = openDatabase(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -15,6 +15,8 @@ export interface ActionContext {
   /** Unix seconds. */
   now(): number;
   log: FastifyBaseLogger;
+  /** The client's address (the proxy's client when `TRUST_PROXY` says the server sits behind one). */
+  address: string;
 }
 
 /** Context of an action answered before anyone is signed in: no session, and no wrapping transaction. */

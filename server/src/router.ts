@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
-import { actions, requestSchemas, type ActionSpec, type SchemaActionId } from '@ruiduo/protocol';
+import { actions, isBoundText, requestSchemas, type ActionSpec, type SchemaActionId } from '@ruiduo/protocol';
 import type { Database } from './db/schema.ts';
 import { isPublic, type AreaHandlers, type HandlerEntry } from './handler.ts';
 import { Refusal, refusalBody, refusalStatus, texts } from './replies.ts';
@@ -117,16 +117,20 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     if (!parsed.success) {
       const issues = parsed.error.issues.map((i) => ({ field: wireName(i.path), code: i.code }));
       log.info({ issues }, 'fields refused');
-      return sendRefusal(reply, spec, `${texts.badField}：${issues.map((i) => i.field).join('、')}`);
+      // A value past one of the shared bounds is refused with the bound's own text.
+      const bound = parsed.error.issues.find((i) => isBoundText(i.message))?.message;
+      return sendRefusal(reply, spec, bound ?? `${texts.badField}：${issues.map((i) => i.field).join('、')}`);
     }
     try {
       const result = isPublic(entry)
-        ? await entry.handle({ db, now, log }, parsed.data as never)
+        ? await entry.handle({ db, now, log, address: request.ip }, parsed.data as never)
         : session === null
           ? undefined
           : await db
               .transaction()
-              .execute(async (trx) => entry({ db: trx, session, now, log }, parsed.data as never));
+              .execute(async (trx) =>
+                entry({ db: trx, session, now, log, address: request.ip }, parsed.data as never),
+              );
       if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
       return reply.send(result);
     } catch (error) {

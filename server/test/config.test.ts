@@ -31,6 +31,9 @@ describe('settings', () => {
     [{ BASE_PATH: '/' }, { basePath: '/' }],
     [{ HOST: '0.0.0.0', PORT: '9000' }, { publicUrl: 'http://0.0.0.0:9000' }],
     [{ PUBLIC_URL: 'https://salon.example.cn/' }, { publicUrl: 'https://salon.example.cn' }],
+    [{}, { trustProxy: false }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,::1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1', '::1'] }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -41,6 +44,8 @@ describe('settings', () => {
     [{ BASE_PATH: '/a/../b/' }, /BASE_PATH/],
     [{ PUBLIC_URL: 'salon.example.cn' }, /PUBLIC_URL/],
     [{ MALL_URL: 'javascript:alert(1)' }, /MALL_URL/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -9,6 +9,7 @@ import {
   type TestServer,
   managerProfessionId,
 } from './support/server.ts';
+import { bluePng, dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
 let passwordHash: string;
@@ -18,9 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from([7, 7])]);
-const png2 = Buffer.concat([png, Buffer.from([9])]);
-const dataText = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
+const png = redPng;
+const png2 = bluePng;
 
 let shops = 0;
 async function newShop(): Promise<SignedIn> {

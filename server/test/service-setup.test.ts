@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { redPng } from './support/pictures.ts';
 
 let server: TestServer;
 let manager: SignedIn;
 /** Another shop's class, service, price record, division and label. */
 const foreign = { classId: 0, service: 0, price: 0, division: 0, label: 0 };
 
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from([1, 2, 3])]);
+const png = redPng;
 
 async function call<T = Record<string, unknown>>(
   action: string,

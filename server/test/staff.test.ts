@@ -8,15 +8,13 @@ import {
   type SignedIn,
   type TestServer,
 } from './support/server.ts';
+import { dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
 let admin: SignedIn;
 /** The shared profession "店长" and the demo shop's own "发型师". */
 const professions = { manager: 0, stylist: 0 };
-const png = `data:image/png;base64,${Buffer.concat([
-  Buffer.from('89504e470d0a1a0a', 'hex'),
-  Buffer.from('staff portrait'),
-]).toString('base64')}`;
+const png = dataText(redPng);
 
 beforeAll(async () => {
   server = await startFreshServer();

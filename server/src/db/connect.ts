@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
@@ -102,7 +102,14 @@ export function openDatabase(
   }
   // The file holds password hashes: a data folder the server creates is its owner's alone.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const file = new SqliteDatabase(path.join(options.dataDir, sqliteFileName));
+  const fileName = path.join(options.dataDir, sqliteFileName);
+  // And the file its owner's alone whatever the folder's mode: created so, or tightened when an older start
+  // left it readable. SQLite gives the WAL and shared-memory files the mode of the database file.
+  closeSync(openSync(fileName, 'a', 0o600));
+  for (const name of [fileName, `${fileName}-wal`, `${fileName}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
+  const file = new SqliteDatabase(fileName);
   file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');

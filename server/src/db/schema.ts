@@ -9,7 +9,8 @@ export interface Database {
   professions: ProfessionsTable;
   staff: StaffTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  sign_in_throttle: SignInThrottleTable;
+  sign_in_addresses: SignInAddressesTable;
   pictures: PicturesTable;
   members: MembersTable;
   member_levels: MemberLevelsTable;
@@ -116,12 +117,25 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-/** Failed sign-ins per typed account, shared by every server process. */
-export interface LoginFailuresTable {
-  account: string;
+/**
+ * Failed sign-ins counted under one key (an account from an address, an account, an address), shared by every
+ * server process.
+ */
+export interface SignInThrottleTable {
+  key: string;
   failures: number;
-  first_failed_at: number;
-  locked_until: number;
+  window_start: number;
+  /** Until when attempts under this key are refused without a password check. */
+  blocked_until: number;
+  /** When the row says nothing any more and may be deleted. */
+  forget_at: number;
+}
+
+/** The addresses an account has signed in from, by the last time it did. */
+export interface SignInAddressesTable {
+  account: string;
+  address: string;
+  signed_in_at: number;
 }
 
 export interface PicturesTable {

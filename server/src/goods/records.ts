@@ -1,7 +1,7 @@
 import type { ActionContext, Handler } from '../handler.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import { fenToYuan } from '../money.ts';
-import { storePicture } from '../pictures.ts';
+import { releasePictures, storePicture } from '../pictures.ts';
 import type { ParsedRequestOf } from '@ruiduo/protocol';
 import { refuse } from '../replies.ts';
 import { classChoices, holdClass } from './classSetup.ts';
@@ -126,6 +126,12 @@ export const shopEdit: Handler<'shopEdit'> = async (ctx, fields) => {
   const classId = fields.lx === null ? undefined : await classOf(ctx, fields.lx);
   const imga = await storePicture(ctx.db, fields.img1, ctx.now());
   const imgb = await storePicture(ctx.db, fields.img2, ctx.now());
+  const before = await ctx.db
+    .selectFrom('goods')
+    .select(['imga', 'imgb'])
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', ctx.session.shopId)
+    .executeTakeFirst();
   const saved = await ctx.db
     .updateTable('goods')
     .set({
@@ -138,7 +144,11 @@ export const shopEdit: Handler<'shopEdit'> = async (ctx, fields) => {
     .where('shop_id', '=', ctx.session.shopId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (saved.numUpdatedRows === 0n) refuse(goodsRecordTexts.noGoods);
+  if (saved.numUpdatedRows === 0n || before === undefined) refuse(goodsRecordTexts.noGoods);
+  await releasePictures(ctx.db, [
+    ...(imga === null ? [] : [before.imga]),
+    ...(imgb === null ? [] : [before.imgb]),
+  ]);
   return { err: 0, msg: '编辑成功' };
 };
 

@@ -12,7 +12,7 @@ import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { hashPassword } from '../passwords.ts';
-import { storePicture } from '../pictures.ts';
+import { releasePictures, storePicture } from '../pictures.ts';
 import { refuse, texts } from '../replies.ts';
 import { closeSessionsOf } from '../sessions.ts';
 import { managerProfession } from '../shell/menu.ts';
@@ -211,7 +211,7 @@ export const editStaff: Handler<'editStaff'> = async ({ db, session, now }, fiel
   if (fields.name === '') refuse(staffTexts.noName);
   const current = await db
     .selectFrom('staff')
-    .select(['id', 'profession_id'])
+    .select(['id', 'profession_id', 'img'])
     .where('id', '=', fields.id)
     .where('shop_id', '=', shopId)
     .where('deleted_at', 'is', null)
@@ -245,6 +245,7 @@ export const editStaff: Handler<'editStaff'> = async ({ db, session, now }, fiel
     })
     .where('id', '=', current.id)
     .execute();
+  if (img !== null) await releasePictures(db, [current.img]);
   if (fields.pwd !== '') await closeSessionsOf(db, current.id);
   return { err: 0, msg: staffTexts.saved };
 };

@@ -17,6 +17,8 @@ import * as packages from './0016_packages.ts';
 import * as deductions from './0017_deductions.ts';
 import * as rules from './0019_rules.ts';
 import * as listIndexes from './0020_list_indexes.ts';
+import * as signInThrottle from './0030_sign_in_throttle.ts';
+import * as pictureReferences from './0031_picture_references.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +40,6 @@ export const migrations: Record<string, Migration> = {
   '0017_deductions': deductions,
   '0019_rules': rules,
   '0020_list_indexes': listIndexes,
+  '0030_sign_in_throttle': signInThrottle,
+  '0031_picture_references': pictureReferences,
 };
