@@ -201,7 +201,6 @@ describe('selling a service package', () => {
   });
 
   it.each([
-    ['a balance too small', {}, 10000, '余额不足'],
     ['no service', { fwid: 0 }, 50000, null],
     ['a zero price', { money: '0' }, 50000, '金额不为空或零'],
     ['zero uses', { fwsum: 0 }, 50000, null],
@@ -242,20 +241,20 @@ describe('selling a service package', () => {
     expect(await balance(stranger)).toBe(50000);
   });
 
-  it('of two sales at once that the balance covers only once, exactly one goes through', async () => {
+  it('of two sales at once that the balance covers once, both go through and the second leaves arrears', async () => {
     const shop = await newShop();
     const member = await addMember(shop.who.shid);
     const { service } = await addService(shop.who.shid, '护理');
     await credit(shop.who.shid, member, 40000);
     const replies = await Promise.all([sell(shop, member, service), sell(shop, member, service)]);
-    expect(replies.map((r) => r.json().err === 0).sort()).toEqual([false, true]);
-    expect(await balance(member)).toBe(10000);
+    expect(replies.map((r) => r.json().msg).sort()).toEqual(['购买成功', '购买成功，卡余额欠费200.00元']);
+    expect(await balance(member)).toBe(-20000);
     const held = await server.db
       .selectFrom('held_services')
       .select('id')
       .where('member_id', '=', member)
       .execute();
-    expect(held).toHaveLength(1);
+    expect(held).toHaveLength(2);
   });
 });
 

@@ -8,6 +8,7 @@ import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
+import { refuseSelfApproval } from '../rules/approvals.ts';
 import { managerProfession } from '../shell/menu.ts';
 import {
   afterSaleTexts,
@@ -253,7 +254,7 @@ export const goodsChangeMoneyAudit: Handler<'goodsChangeMoneyAudit'> = async (
     .where('id', '=', fields.id)
     .where('shop_id', '=', shopId)
     .where('status', '=', statuses.pending)
-    .returning(['id', 'order_id', 'money_fen'])
+    .returning(['id', 'order_id', 'money_fen', 'staff_id'])
     .executeTakeFirst();
   if (decided === undefined) {
     const found = await db
@@ -264,6 +265,7 @@ export const goodsChangeMoneyAudit: Handler<'goodsChangeMoneyAudit'> = async (
       .executeTakeFirst();
     refuse(found === undefined ? priceChangeTexts.noRequest : priceChangeTexts.decided);
   }
+  refuseSelfApproval(decided.staff_id, staffId, fields.status);
   if (fields.status === statuses.rejected) return { err: 0, msg: '已驳回' };
 
   const order = await takePaidOrder(db, shopId, decided.order_id).catch(() => refuse(priceChangeTexts.stale));
