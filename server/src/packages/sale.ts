@@ -174,6 +174,7 @@ export const packageConsumption: ConsumptionSource = (db, { shopId, memberId }) 
       'p.created_at as at',
       'p.amount_fen as money_fen',
       sql<string>`s.name || ${sql.lit(' ')} || p.uses || ${sql.lit('次')}`.as('content'),
+      'p.amount_fen as card_fen',
       'p.id as ref_id',
     ])
     .where('p.shop_id', '=', shopId)
