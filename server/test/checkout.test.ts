@@ -972,7 +972,7 @@ describe('paying an order', () => {
         type: '服务消费',
         time: displayMinute(server.clock.now),
         money: '156.00',
-        content: '洗剪吹、头皮护理',
+        content: '洗剪吹、头皮护理（卡金支付156.00元）',
       },
     ]);
   });

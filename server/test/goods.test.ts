@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { isPostgres } from '../src/db/columns.ts';
+import { demoMembers } from '../src/demo/customers.ts';
 import { hashPassword } from '../src/passwords.ts';
 import {
   managerPassword,
@@ -248,7 +249,9 @@ describe('the demo shop', () => {
       admin.token,
     );
     const rows = topUps.json().rechargeList as { statu: number }[];
-    expect(rows.filter((r) => r.statu === 1)).toHaveLength(6);
+    // The six past top-ups, and the opening top-up of every member who starts with a balance.
+    const opening = demoMembers.filter((m) => m[2] > 0).length;
+    expect(rows.filter((r) => r.statu === 1)).toHaveLength(6 + opening);
     expect(rows.filter((r) => r.statu === 2)).toHaveLength(1);
   });
 });
@@ -499,7 +502,7 @@ describe('goods checkout', () => {
           c.content,
         ]),
     ).toEqual([
-      ['商品消费', '415.70', '精油×3、发蜡×2'],
+      ['商品消费', '415.70', '精油×3、发蜡×2（卡金支付415.70元）'],
       ['充值', '500.00', ''],
     ]);
   });
