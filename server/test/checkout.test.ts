@@ -779,7 +779,6 @@ describe('paying an order', () => {
         () => pay(order, member, '195', { weixin: '195' }, [{ money: '67.50' }, full[1], full[2]]),
         '实收金额应为196.00元',
       ],
-      ['the card above the balance', () => pay(order, member, '196', { ka: '196' }), '余额不足'],
       [
         'gift money above the live grants',
         () => pay(order, member, '196', { z: '30', weixin: '166' }),
@@ -973,7 +972,7 @@ describe('paying an order', () => {
         type: '服务消费',
         time: displayMinute(server.clock.now),
         money: '156.00',
-        content: '洗剪吹、头皮护理',
+        content: '洗剪吹、头皮护理（卡金支付156.00元）',
       },
     ]);
   });

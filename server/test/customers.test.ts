@@ -601,6 +601,7 @@ describe('customerConsumeList', () => {
             'created_at as at',
             'delta_fen as money_fen',
             sql.lit('').as('content'),
+            sql.lit(0).as('card_fen'),
             'id as ref_id',
           ])
           .where('member_id', '=', member.memberId)

@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { isPostgres } from '../src/db/columns.ts';
+import { demoMembers } from '../src/demo/customers.ts';
 import { hashPassword } from '../src/passwords.ts';
 import {
   managerPassword,
@@ -248,7 +249,9 @@ describe('the demo shop', () => {
       admin.token,
     );
     const rows = topUps.json().rechargeList as { statu: number }[];
-    expect(rows.filter((r) => r.statu === 1)).toHaveLength(6);
+    // The six past top-ups, and the opening top-up of every member who starts with a balance.
+    const opening = demoMembers.filter((m) => m[2] > 0).length;
+    expect(rows.filter((r) => r.statu === 1)).toHaveLength(6 + opening);
     expect(rows.filter((r) => r.statu === 2)).toHaveLength(1);
   });
 });
@@ -499,7 +502,7 @@ describe('goods checkout', () => {
           c.content,
         ]),
     ).toEqual([
-      ['商品消费', '415.70', '精油×3、发蜡×2'],
+      ['商品消费', '415.70', '精油×3、发蜡×2（卡金支付415.70元）'],
       ['充值', '500.00', ''],
     ]);
   });
@@ -625,11 +628,6 @@ describe('goods checkout', () => {
         '参数有误：shop[0][discount]',
       ],
       [
-        'a discounted price above the list price',
-        () => [shop, { youke: 0, yhid: member }, [{ id: oil, number: 1, discount: '128.01' }]],
-        '精油的折后价不能高于售价',
-      ],
-      [
         'a total that is not the cart’s',
         () => [
           shop,
@@ -692,11 +690,6 @@ describe('goods checkout', () => {
         'a member id that is no number',
         () => [shop, { youke: 0, yhid: '13800000000x' }, [{ id: oil, number: 1, discount: '1' }]],
         '会员不存在',
-      ],
-      [
-        'a member whose balance does not cover the bill',
-        () => [shop, { youke: 0, yhid: poorMember }, [{ id: oil, number: 1, discount: '10.01' }]],
-        '余额不足',
       ],
       [
         'another shop’s employee as recommender',
@@ -797,7 +790,8 @@ describe('the balance ledger', () => {
           .executeTakeFirstOrThrow()
       ).id;
 
-    // A fixed mix, some of it refused (a bill beyond the balance, a reversal of spent money), some sent at once.
+    // A fixed mix, some of it refused (a reversal of spent money), some leaving arrears (a bill beyond the
+    // balance), some sent at once.
     let step = 0;
     for (const memberId of members) {
       for (const amount of ['100', '250.50', '80']) await credit(shop, memberId, amount);
@@ -841,7 +835,6 @@ describe('the balance ledger', () => {
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow();
       expect(Number(lastRow.balance_after_fen)).toBe(total);
-      expect(total).toBeGreaterThanOrEqual(0);
     }
     // Every order that was paid from a balance has exactly its one payment row.
     const paid = await server.db

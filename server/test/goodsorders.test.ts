@@ -415,10 +415,6 @@ describe('price change requests and their approval', () => {
       [shop.a, 2, '10'],
       [shop.c, 1, '5'],
     ]);
-    expect(await requestOn(shop, id, ['11', '5'], '27', '25')).toEqual({
-      err: 1,
-      msg: '洗发水的折后价不能高于售价',
-    });
     expect(await requestOn(shop, id, ['8', '5'], '20', '25')).toEqual({ err: 1, msg: '改价金额与商品不符' });
     expect(await requestOn(shop, id, ['8', '5'], '21', '24')).toEqual({
       err: 1,

@@ -51,6 +51,8 @@ export interface Database {
   booking_configs: BookingConfigsTable;
   staff_blocked_slots: StaffBlockedSlotsTable;
   staff_booking_notices: StaffBookingNoticesTable;
+  goods_form_stock: GoodsFormStockTable;
+  goods_recounts: GoodsRecountsTable;
 }
 
 export interface ShopsTable {
@@ -846,4 +848,23 @@ export interface DeductRequestsTable {
   decided_by: number | null;
   decided_at: number | null;
   created_at: number;
+}
+
+/** The stock an employee's goods edit form was last given (one row per goods and employee). */
+export interface GoodsFormStockTable {
+  goods_id: number;
+  staff_id: number;
+  stock: number;
+  shown_at: number;
+}
+
+/** A stock recount typed on the goods edit form: the stock it replaced and the stock counted. */
+export interface GoodsRecountsTable {
+  id: Generated<number>;
+  shop_id: number;
+  goods_id: number;
+  staff_id: number;
+  stock_before: number;
+  stock_after: number;
+  counted_at: number;
 }

@@ -35,9 +35,9 @@ export const serverOrderRecycle: Handler<'serverOrderRecycle'> = ({ db, session 
 };
 
 /**
- * Brings a deleted order back with its state untouched: a paid order was refunded when it was deleted, so
- * it returns refunded and nobody is charged again. One conditional update, so two restores at once restore
- * once and the second is told.
+ * Brings a deleted order back exactly as it was: a delete moved no money, so a paid order returns paid with
+ * its payment, commission and uses, and nothing is charged or given back. One conditional update, so two
+ * restores at once restore once and the second is told.
  */
 export const serverOrderReduction: Handler<'serverOrderReduction'> = async (
   { db, session },

@@ -6,7 +6,7 @@ import type {
   StaffWork,
   WriteReply,
 } from '@ruiduo/protocol';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
@@ -42,12 +42,17 @@ async function lockShop(db: Db, shopId: number): Promise<void> {
   await db.updateTable('shops').set({ id: shopId }).where('id', '=', shopId).execute();
 }
 
-/** The professions the form offers: the shop's own and those of no shop, in the order they were made. */
+/**
+ * The professions the form offers: the live ones the shop sees (its own and those of no shop) in the order
+ * they were made, "店长" last, so that the add form's first, preselected entry is never the manager's.
+ */
 function shopProfessions(db: Db, shopId: number) {
   return db
     .selectFrom('professions')
     .select(['id', 'work'])
     .where((eb) => eb.or([eb('shop_id', '=', shopId), eb('shop_id', 'is', null)]))
+    .where('deleted_at', 'is', null)
+    .orderBy(sql`case when work = ${managerProfession} then 1 else 0 end`)
     .orderBy('id');
 }
 

@@ -19,6 +19,7 @@ import * as rules from './0019_rules.ts';
 import * as listIndexes from './0020_list_indexes.ts';
 import * as signInThrottle from './0030_sign_in_throttle.ts';
 import * as pictureReferences from './0031_picture_references.ts';
+import * as goodsRecounts from './0026_goods_recounts.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0020_list_indexes': listIndexes,
   '0030_sign_in_throttle': signInThrottle,
   '0031_picture_references': pictureReferences,
+  '0026_goods_recounts': goodsRecounts,
 };
