@@ -221,11 +221,12 @@ export const actions: readonly ActionSpec[] = [
   q('customerBalance', 'load', { new_customer_balance: null }),
 
   // Message composer and recipient picker
+  // The composer is opened by the front-desk reminder lists.
   q('messageSend', 'write', { new_message: '发送消息失败' }),
 
   // Reminder lists and message record
   q('birthdayRemindList', 'load', { new_birthday_remind: '获取会员列表失败' }),
-  q('messageRecord', 'load', { new_message_record: '获取消息记录失败' }),
+  q('messageRecord', 'load', { new_message_record: '获取消息记录失败' }, { access: 'manager' }),
   q('messageRemindList', 'load', { new_message_remind: '获取会员列表失败' }),
 
   // Goods shelf and cart

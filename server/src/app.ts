@@ -10,6 +10,7 @@ import { seedDemo, type DemoResult } from './demo/index.ts';
 import { bodyLimit, acceptFormsOnly } from './forms.ts';
 import type { AreaHandlers } from './handler.ts';
 import { handlers as allHandlers } from './handlers.ts';
+import { createDeliveryWorker, type DeliveryWorker } from './messages/delivery.ts';
 import { registerPictures } from './pictures.ts';
 import { refusalBody, refusalStatus, texts } from './replies.ts';
 import { registerActions } from './router.ts';
@@ -20,6 +21,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the start did to the database: whether it created the demo shop, and where its password is. */
     startup: DemoResult;
+    /** Sends the outbox's messages; tests run its rounds by hand. */
+    messageDelivery: DeliveryWorker;
   }
 }
 
@@ -31,7 +34,12 @@ export interface ServerOptions {
   logLevel?: string;
   /** Replaces the areas' handlers (tests answer actions with their own). */
   handlers?: AreaHandlers;
+  /** Milliseconds between message delivery rounds; null runs none by itself (tests call `runOnce`). */
+  deliveryIntervalMs?: number | null;
 }
+
+/** Delivery rounds run this often unless told otherwise: a message leaves within seconds of being sent. */
+const deliveryIntervalMs = 2000;
 
 // Secrets never reach the log: the session header is censored, and request bodies are not logged at all.
 const redact = {
@@ -58,7 +66,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return503OnClosing: true,
   });
   const db = openDatabase(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
+  const delivery = createDeliveryWorker({
+    db,
+    webhookUrl: settings.messageWebhookUrl,
+    now,
+    log: app.log.child({ worker: 'messages' }),
+  });
+  app.decorate('messageDelivery', delivery);
   app.addHook('onClose', async () => {
+    // The round in progress finishes on the open database; no new one starts.
+    await delivery.stop();
     await db.destroy();
   });
 
@@ -107,7 +124,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     maxAge: 600,
   });
   acceptFormsOnly(app);
-  registerActions(app, { db, basePath: settings.basePath, handlers: options.handlers ?? allHandlers, now });
+  registerActions(app, {
+    db,
+    basePath: settings.basePath,
+    handlers: options.handlers ?? allHandlers,
+    now,
+    settings,
+  });
   registerPictures(app, db);
 
   const config = configRecord(settings);
@@ -118,5 +141,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   }
 
   await app.ready();
+  const interval = options.deliveryIntervalMs === undefined ? deliveryIntervalMs : options.deliveryIntervalMs;
+  if (interval !== null) delivery.start(interval);
   return app;
 }

@@ -21,6 +21,11 @@ export interface Settings {
   appDir: string;
   /** The shops' time zone (IANA name): every "today", month and date text of the server is in it. */
   timeZone: string;
+  /**
+   * Where customer messages are delivered: each is POSTed there as JSON. Unset: messages are stored and
+   * listed, never sent.
+   */
+  messageWebhookUrl: string | undefined;
 }
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
@@ -75,6 +80,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   const host = optional(env.HOST) ?? '127.0.0.1';
   const p = port(env.PORT);
   const mall = optional(env.MALL_URL);
+  const webhook = optional(env.MESSAGE_WEBHOOK_URL);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   return {
     port: p,
@@ -88,5 +94,6 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     mallUrl: mall === undefined ? '' : address('MALL_URL', mall, false),
     appDir: path.resolve(serverDir, optional(env.APP_DIR) ?? '../app/dist'),
     timeZone: timeZone(optional(env.SHOP_TIME_ZONE) ?? 'Asia/Shanghai'),
+    messageWebhookUrl: webhook === undefined ? undefined : address('MESSAGE_WEBHOOK_URL', webhook, false),
   };
 }
