@@ -814,6 +814,13 @@ export interface AppointmentSetTimeReply {
   timeList: [string, number][];
 }
 
+/** One addressee of a message, as the composer holds it and sends it in `user`. */
+export interface Recipient {
+  /** The member's yhid. */
+  id: string;
+  name: string;
+}
+
 /** A row of the reminder lists: a customer with the birthday that the birthday list shows. */
 export interface RemindCustomer extends Customer {
   /** YYYY-MM-DD, or "" when unknown. */
