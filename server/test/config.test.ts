@@ -30,6 +30,8 @@ describe('settings', () => {
     [{ BASE_PATH: '/' }, { basePath: '/' }],
     [{ HOST: '0.0.0.0', PORT: '9000' }, { publicUrl: 'http://0.0.0.0:9000' }],
     [{ PUBLIC_URL: 'https://salon.example.cn/' }, { publicUrl: 'https://salon.example.cn' }],
+    [{}, { messageWebhookUrl: undefined }],
+    [{ MESSAGE_WEBHOOK_URL: 'http://127.0.0.1:9100/sms' }, { messageWebhookUrl: 'http://127.0.0.1:9100/sms' }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -40,6 +42,7 @@ describe('settings', () => {
     [{ BASE_PATH: '/a/../b/' }, /BASE_PATH/],
     [{ PUBLIC_URL: 'salon.example.cn' }, /PUBLIC_URL/],
     [{ MALL_URL: 'javascript:alert(1)' }, /MALL_URL/],
+    [{ MESSAGE_WEBHOOK_URL: 'file:///etc/passwd' }, /MESSAGE_WEBHOOK_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -265,6 +265,23 @@ describe('the delivery worker', () => {
     }
   });
 
+  it('passes a user and password in the address as basic authentication', async () => {
+    const url = gateway.url.replace('http://', 'http://shop:s%40cret@');
+    const guarded = await startFreshServer({ MESSAGE_WEBHOOK_URL: url }, { deliveryIntervalMs: null });
+    try {
+      const who = await newShop(guarded);
+      await send(who, [await addCustomer(who.shid, {}, guarded)], {}, guarded);
+      gateway.received.length = 0;
+      expect(await guarded.app.messageDelivery.runOnce()).toBe(1);
+      expect(gateway.received[0]?.headers.authorization).toBe(
+        `Basic ${Buffer.from('shop:s@cret').toString('base64')}`,
+      );
+      expect(guarded.logs.join('\n')).not.toContain('s%40cret');
+    } finally {
+      await guarded.close();
+    }
+  });
+
   it('takes up a message whose sender died while sending, once its claim has run out', async () => {
     const who = await newShop();
     await send(who, [await addCustomer(who.shid)]);

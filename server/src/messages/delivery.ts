@@ -60,7 +60,24 @@ function reason(error: unknown): string {
   return String(error).slice(0, 200);
 }
 
+/**
+ * fetch refuses an address with a user and password in it; a gateway that wants them gets them as basic
+ * authentication instead.
+ */
+export function webhookTarget(webhookUrl: string): { url: string; headers: Record<string, string> } {
+  const url = new URL(webhookUrl);
+  if (url.username === '' && url.password === '') return { url: webhookUrl, headers: {} };
+  const credentials = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
+  url.username = '';
+  url.password = '';
+  return {
+    url: url.toString(),
+    headers: { authorization: `Basic ${Buffer.from(credentials).toString('base64')}` },
+  };
+}
+
 export function createDeliveryWorker({ db, webhookUrl, now, log }: DeliveryOptions): DeliveryWorker {
+  const target = webhookUrl === undefined ? { url: '', headers: {} } : webhookTarget(webhookUrl);
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
   let round: Promise<number> | undefined;
@@ -129,11 +146,12 @@ export function createDeliveryWorker({ db, webhookUrl, now, log }: DeliveryOptio
     if (failure !== null) log.warn({ message: message.id, attempt, failure }, 'message delivery failed');
   }
 
-  async function deliver(url: string, message: Outgoing): Promise<string | null> {
+  async function deliver(message: Outgoing): Promise<string | null> {
     try {
-      const response = await fetch(url, {
+      const response = await fetch(target.url, {
         method: 'POST',
         headers: {
+          ...target.headers,
           'content-type': 'application/json',
           // The same message keeps its key over retries, so a gateway can drop one it has already taken.
           'idempotency-key': `message-${message.id}`,
@@ -168,7 +186,7 @@ export function createDeliveryWorker({ db, webhookUrl, now, log }: DeliveryOptio
       if (!(await claim(message, at))) continue;
       tried += 1;
       const attempt = message.attempts + 1;
-      await settle(message, attempt, await deliver(webhookUrl, message));
+      await settle(message, attempt, await deliver(message));
     }
     return tried;
   }
