@@ -31,7 +31,10 @@ describe('settings', () => {
     [{ HOST: '0.0.0.0', PORT: '9000' }, { publicUrl: 'http://0.0.0.0:9000' }],
     [{ PUBLIC_URL: 'https://salon.example.cn/' }, { publicUrl: 'https://salon.example.cn' }],
     [{}, { messageWebhookUrl: undefined }],
-    [{ MESSAGE_WEBHOOK_URL: 'http://127.0.0.1:9100/sms' }, { messageWebhookUrl: 'http://127.0.0.1:9100/sms' }],
+    [
+      { MESSAGE_WEBHOOK_URL: 'http://127.0.0.1:9100/sms' },
+      { messageWebhookUrl: 'http://127.0.0.1:9100/sms' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
