@@ -236,6 +236,7 @@ export const actions: readonly ActionSpec[] = [
   q('customerBalance', 'load', { new_customer_balance: null }, { access: 'manager' }),
 
   // Message composer and recipient picker
+  // The composer is opened by the front-desk reminder lists.
   q('messageSend', 'write', { new_message: '发送消息失败' }),
 
   // Reminder lists and message record

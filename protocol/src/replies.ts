@@ -813,3 +813,45 @@ export interface AppointmentSetDetailsReply {
 export interface AppointmentSetTimeReply {
   timeList: [string, number][];
 }
+
+/** One addressee of a message, as the composer holds it and sends it in `user`. */
+export interface Recipient {
+  /** The member's yhid. */
+  id: string;
+  name: string;
+}
+
+/** A row of the reminder lists: a customer with the birthday that the birthday list shows. */
+export interface RemindCustomer extends Customer {
+  /** YYYY-MM-DD, or "" when unknown. */
+  birthday: string;
+}
+
+/** `birthdayRemindList` and `messageRemindList`. */
+export interface RemindListReply {
+  customerList: RemindCustomer[];
+  bottom: boolean;
+}
+
+/** A row of `messageRecord`: one message to one customer. */
+export interface MessageRecord {
+  headimgurl: string;
+  name: string;
+  telephone: string;
+  /** When it was sent, with its delivery state after the time unless it was delivered. */
+  shijian: string;
+  text: string;
+}
+
+export interface MessageRecordReply {
+  messageList: MessageRecord[];
+  bottom: boolean;
+}
+
+/** The reply type of each customer message action. */
+export interface MessagesReplies {
+  messageSend: WriteReply;
+  birthdayRemindList: RemindListReply;
+  messageRemindList: RemindListReply;
+  messageRecord: MessageRecordReply;
+}

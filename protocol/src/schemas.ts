@@ -784,6 +784,30 @@ export const requestSchemas = {
     content: text.pipe(z.string().max(1000)),
   }),
 
+  // Customer messages. Content, type and recipients are checked by the handler, which can say what is wrong
+  // in the composer's own words.
+  messageSend: z.object({
+    shid: id,
+    type: count,
+    content: text,
+    user: z.array(z.object({ id, name: text })).default([]),
+  }),
+  birthdayRemindList: z.object({ shid: id, ygid: id, ...paging, value: dateText }),
+  messageRemindList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+  }),
+  messageRecord: z.object({
+    shid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+
   // Commission rules and achievement tiers
   cutList: z.object({ shid: id }),
   cutOperateData: z.object({ shid: id, id }),

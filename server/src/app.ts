@@ -10,6 +10,7 @@ import { seedDemo, type DemoResult } from './demo/index.ts';
 import { bodyLimit, acceptFormsOnly } from './forms.ts';
 import type { AreaHandlers } from './handler.ts';
 import { handlers as allHandlers } from './handlers.ts';
+import { createDeliveryWorker, type DeliveryWorker } from './messages/delivery.ts';
 import { registerPictures } from './pictures.ts';
 import { refusalBody, refusalStatus, texts } from './replies.ts';
 import { registerActions } from './router.ts';
@@ -20,6 +21,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the start did to the database: whether it created the demo shop, and where its password is. */
     startup: DemoResult;
+    /** Sends the outbox's messages; tests run its rounds by hand. */
+    messageDelivery: DeliveryWorker;
   }
 }
 
@@ -33,6 +36,8 @@ export interface ServerOptions {
   handlers?: AreaHandlers;
   /** Replaces the connection limits (tests use short ones). */
   connections?: Partial<ConnectionLimits>;
+  /** Milliseconds between message delivery rounds; null runs none by itself (tests call `runOnce`). */
+  deliveryIntervalMs?: number | null;
 }
 
 /**
@@ -63,6 +68,9 @@ export const connectionLimits: ConnectionLimits = {
   checkEveryMs: 5_000,
   maxConnections: 1024,
 };
+
+/** Delivery rounds run this often unless told otherwise: a message leaves within seconds of being sent. */
+const deliveryIntervalMs = 2000;
 
 // Secrets never reach the log: the session header is censored, and request bodies are not logged at all.
 const redact = {
@@ -113,7 +121,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.server.headersTimeout = limits.headersMs;
   app.server.maxConnections = limits.maxConnections;
   const db = openDatabase(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
+  const delivery = createDeliveryWorker({
+    db,
+    webhookUrl: settings.messageWebhookUrl,
+    now,
+    log: app.log.child({ worker: 'messages' }),
+  });
+  app.decorate('messageDelivery', delivery);
   app.addHook('onClose', async () => {
+    // The round in progress finishes on the open database; no new one starts.
+    await delivery.stop();
     await db.destroy();
   });
 
@@ -162,7 +179,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     maxAge: 600,
   });
   acceptFormsOnly(app);
-  registerActions(app, { db, basePath: settings.basePath, handlers: options.handlers ?? allHandlers, now });
+  registerActions(app, {
+    db,
+    basePath: settings.basePath,
+    handlers: options.handlers ?? allHandlers,
+    now,
+    settings,
+  });
   registerPictures(app, db);
 
   const config = configRecord(settings);
@@ -187,5 +210,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   }
 
   await app.ready();
+  const interval = options.deliveryIntervalMs === undefined ? deliveryIntervalMs : options.deliveryIntervalMs;
+  if (interval !== null) delivery.start(interval);
   return app;
 }

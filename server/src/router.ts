@@ -6,6 +6,7 @@ import type { Database } from './db/schema.ts';
 import { isPublic, type AreaHandlers, type HandlerEntry } from './handler.ts';
 import { Refusal, refusalBody, refusalStatus, texts } from './replies.ts';
 import { findSession, type Session } from './sessions.ts';
+import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,6 +21,7 @@ export interface RouterOptions {
   basePath: string;
   handlers: AreaHandlers;
   now(): number;
+  settings: Settings;
 }
 
 const queryActions = new Map(actions.filter((a) => a.style === 'query').map((a) => [a.name, a]));
@@ -76,7 +78,7 @@ function sendRefusal(reply: FastifyReply, spec: ActionSpec, text: string, byServ
  * so an unknown URL or a caller without a session costs no parsing.
  */
 export function registerActions(app: FastifyInstance, options: RouterOptions): void {
-  const { db, handlers, now } = options;
+  const { db, handlers, now, settings } = options;
   app.decorateRequest('action', null);
   app.decorateRequest('session', null);
 
@@ -129,7 +131,7 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
           : await db
               .transaction()
               .execute(async (trx) =>
-                entry({ db: trx, session, now, log, address: request.ip }, parsed.data as never),
+                entry({ db: trx, session, now, log, address: request.ip, settings }, parsed.data as never),
               );
       if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
       return reply.send(result);

@@ -27,6 +27,11 @@ export interface Settings {
    * (false), the nearest n, or those at the given addresses and ranges. Sign-in throttling counts by it.
    */
   trustProxy: false | number | string[];
+  /**
+   * Where customer messages are delivered: each is POSTed there as JSON. Unset: messages are stored and
+   * listed, never sent.
+   */
+  messageWebhookUrl: string | undefined;
 }
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
@@ -99,6 +104,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   const host = optional(env.HOST) ?? '127.0.0.1';
   const p = port(env.PORT);
   const mall = optional(env.MALL_URL);
+  const webhook = optional(env.MESSAGE_WEBHOOK_URL);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   return {
     port: p,
@@ -113,5 +119,6 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     appDir: path.resolve(serverDir, optional(env.APP_DIR) ?? '../app/dist'),
     timeZone: timeZone(optional(env.SHOP_TIME_ZONE) ?? 'Asia/Shanghai'),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    messageWebhookUrl: webhook === undefined ? undefined : address('MESSAGE_WEBHOOK_URL', webhook, false),
   };
 }

@@ -23,6 +23,14 @@ export function localDay(at: number): TimeSpan {
   return { start, end: day.getTime() / 1000 };
 }
 
+/** The start of the local day `days` days after (or, negative, before) the day of a moment. */
+export function localDayStart(at: number, days = 0): number {
+  const day = new Date(at * 1000);
+  day.setHours(0, 0, 0, 0);
+  day.setDate(day.getDate() + days);
+  return day.getTime() / 1000;
+}
+
 /** The calendar month around a moment, in the shop's time zone. */
 export function localMonth(at: number): TimeSpan {
   const t = new Date(at * 1000);

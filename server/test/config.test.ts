@@ -34,6 +34,11 @@ describe('settings', () => {
     [{}, { trustProxy: false }],
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,::1' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1', '::1'] }],
+    [{}, { messageWebhookUrl: undefined }],
+    [
+      { MESSAGE_WEBHOOK_URL: 'http://127.0.0.1:9100/sms' },
+      { messageWebhookUrl: 'http://127.0.0.1:9100/sms' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -46,6 +51,7 @@ describe('settings', () => {
     [{ MALL_URL: 'javascript:alert(1)' }, /MALL_URL/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ MESSAGE_WEBHOOK_URL: 'file:///etc/passwd' }, /MESSAGE_WEBHOOK_URL/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -1,6 +1,7 @@
 import type { ParsedRequestOf, WriteReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import { moveBalance, withArrears } from '../customers/balance.ts';
+import { noteConsumption } from '../customers/lastVisit.ts';
 import type { Database } from '../db/schema.ts';
 import { findMember } from '../frontdesk/members.ts';
 import type { Handler } from '../handler.ts';
@@ -263,14 +264,7 @@ export async function payServiceOrder(
     ),
   );
 
-  if (memberId !== null) {
-    await db
-      .updateTable('customers')
-      .set({ last_visit_at: now })
-      .where('member_id', '=', memberId)
-      .where('shop_id', '=', shopId)
-      .execute();
-  }
+  if (memberId !== null) await noteConsumption(db, { shopId, memberId, at: now });
   return { balanceAfterFen };
 }
 

@@ -53,6 +53,7 @@ export interface Database {
   staff_booking_notices: StaffBookingNoticesTable;
   goods_form_stock: GoodsFormStockTable;
   goods_recounts: GoodsRecountsTable;
+  messages: MessagesTable;
 }
 
 export interface ShopsTable {
@@ -867,4 +868,30 @@ export interface GoodsRecountsTable {
   stock_before: number;
   stock_after: number;
   counted_at: number;
+}
+
+/**
+ * The message outbox. `state`: 'pending' (waiting for its next attempt), 'sending' (claimed by a worker
+ * until `claimed_until`), 'sent', 'failed' (given up; `failure` says why) or 'no_channel' (stored while no
+ * delivery channel was set; never sent).
+ */
+export interface MessagesTable {
+  id: Generated<number>;
+  shop_id: number;
+  staff_id: number;
+  customer_id: number;
+  member_id: number;
+  name: string;
+  telephone: string;
+  /** 1 birthday greeting, 2 consumption reminder. */
+  type: number;
+  content: string;
+  state: string;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  claimed_until: number | null;
+  /** Why the last attempt failed; cleared once the message is delivered. */
+  failure: Generated<string>;
+  sent_at: number | null;
+  created_at: number;
 }

@@ -9,6 +9,7 @@ import { seedCheckout } from './checkout.ts';
 import { seedCustomers } from './customers.ts';
 import { seedDeductions } from './deductions.ts';
 import { seedGoods } from './goods.ts';
+import { seedMessages } from './messages.ts';
 import { seedAchievementTiers } from './payrules.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
@@ -38,6 +39,7 @@ const steps: DemoStep[] = [
   seedAppointments,
   seedDeductions,
   seedAchievementTiers,
+  seedMessages,
 ];
 
 export interface DemoResult {

@@ -1,6 +1,7 @@
 import type { GoodsAccountsOperateReply, WriteReply } from '@ruiduo/protocol';
 import { sql, type Transaction } from 'kysely';
 import { balanceTexts, ledgerMember, moveBalance, withArrears } from '../customers/balance.ts';
+import { noteConsumption } from '../customers/lastVisit.ts';
 import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
@@ -182,6 +183,7 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
     if (Number(taken.numUpdatedRows) === 0) refuse(goodsTexts.noStock(line.name));
   }
 
+  if (memberId !== null) await noteConsumption(db, { shopId, memberId, at });
   // A member's bill is on the card, and may leave the member owing the shop (arrears).
   let balanceAfterFen = 0;
   if (memberId !== null && discountFen > 0) {

@@ -6,6 +6,7 @@ import type {
 } from '@ruiduo/protocol';
 import { sql } from 'kysely';
 import { moveBalance, withArrears } from '../customers/balance.ts';
+import { noteConsumption } from '../customers/lastVisit.ts';
 import type { ConsumptionSource } from '../customers/consumption.ts';
 import { boundSeconds } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
@@ -94,6 +95,7 @@ export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fiel
     .set({ balance_ledger_id: moved.ledgerId })
     .where('id', '=', sale.id)
     .execute();
+  await noteConsumption(db, { shopId, memberId: fields.yhid, at });
 
   if (recommenderId !== null) {
     const rule = await matchRule(db, shopId, ruleKinds.recommendedServicePurchase, fields.money);
