@@ -295,13 +295,23 @@ export const actions: readonly ActionSpec[] = [
   q('tasksOperateData', 'load', { new_tasks_finish: '获取任务详情失败' }),
 
   // Wage statistics and statements
-  q('wagesStatistics', 'load', { new_wages_statistics: '获取工资统计失败' }),
-  q('wagesStatisticsDetails', 'load', { new_wages_statistics_details: '获取统计详情失败' }),
-  q('wagesStatisticsOther', 'load', { new_wages_statistics_other: '获取详情失败' }),
+  q('wagesStatistics', 'load', { new_wages_statistics: '获取工资统计失败' }, { access: 'manager' }),
+  q(
+    'wagesStatisticsDetails',
+    'load',
+    { new_wages_statistics_details: '获取统计详情失败' },
+    { access: { own: 'id' } },
+  ),
+  q(
+    'wagesStatisticsOther',
+    'load',
+    { new_wages_statistics_other: '获取详情失败' },
+    { access: { own: 'id' } },
+  ),
 
   // Wage history
-  q('getHistoryWagesList', 'load', { new_history_wages: null }),
-  q('historyWagesDetails', 'load', { new_history_wages_details: '获取工资统计失败' }),
+  q('getHistoryWagesList', 'load', { new_history_wages: null }, { access: 'manager' }),
+  q('historyWagesDetails', 'load', { new_history_wages_details: '获取工资统计失败' }, { access: 'manager' }),
 
   // Own performance
   p('Inte/Staff/', 'getStaffWages', 'record', ['new_my_achievement'], { overlay: loading }),

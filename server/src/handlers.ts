@@ -18,6 +18,7 @@ import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 import { packageHandlers } from './packages/index.ts';
+import { wageHandlers } from './wages/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
 export const handlers = mergeAreas(
@@ -26,6 +27,7 @@ export const handlers = mergeAreas(
   frontdeskHandlers,
   topUpHandlers,
   packageHandlers,
+  wageHandlers,
   goodsHandlers,
   deductionHandlers,
   checkoutHandlers,
