@@ -14,6 +14,7 @@ import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
 import { seedTopUps } from './topups.ts';
+import { seedWageHistory } from './wages.ts';
 
 /** What the later seeding steps build on. */
 export interface DemoShop {
@@ -38,6 +39,7 @@ const steps: DemoStep[] = [
   seedAppointments,
   seedDeductions,
   seedAchievementTiers,
+  seedWageHistory,
 ];
 
 export interface DemoResult {
