@@ -146,30 +146,37 @@ export async function employeesOf(
 
 /** Rows of the period's own sales: recorded in the period for a sale first recorded in it. */
 function ownSale(start: number) {
-  return sql<boolean>`coalesce(p.sale_at, p.created_at) >= ${start}`;
+  return sql<boolean>`p.sale_at >= ${start}`;
 }
 
-function sumWhen(condition: ReturnType<typeof ownSale>, column: string, own: boolean) {
-  const test = own ? condition : sql`not (${condition})`;
-  return sql<number>`coalesce(sum(case when ${test} then ${sql.ref(column)} else 0 end), 0)`;
+function sumOf(column: string, only?: ReturnType<typeof ownSale>) {
+  return only === undefined
+    ? sql<number>`coalesce(sum(${sql.ref(column)}), 0)`
+    : sql<number>`coalesce(sum(${sql.ref(column)}) filter (where ${only}), 0)`;
 }
 
-/** Every employee's sums of a period in one aggregate over the ledger's period index. */
+/**
+ * The employees' sums of a period in one aggregate. Naming the employees lets the ledger's period index
+ * answer with one range per employee, already grouped, whether the period is a day or a year.
+ */
 export async function periodSums(
   db: Db,
   shopId: number,
   period: TimeSpan,
+  staffIds: readonly number[],
 ): Promise<Map<number, { achievementFen: number; commissionFen: number; adjustmentFen: number }>> {
+  if (staffIds.length === 0) return new Map();
   const own = ownSale(period.start);
   const rows = await db
     .selectFrom('performance_ledger as p')
     .select([
       'p.staff_id',
-      sumWhen(own, 'p.base_fen', true).as('achievement'),
-      sumWhen(own, 'p.commission_fen', true).as('commission'),
-      sumWhen(own, 'p.commission_fen', false).as('adjustment'),
+      sumOf('p.base_fen', own).as('achievement'),
+      sumOf('p.commission_fen', own).as('commission'),
+      sumOf('p.commission_fen').as('all_commission'),
     ])
     .where('p.shop_id', '=', shopId)
+    .where('p.staff_id', 'in', staffIds)
     .where('p.created_at', '>=', period.start)
     .where('p.created_at', '<', period.end)
     .where('p.source', 'in', wageSources)
@@ -181,7 +188,7 @@ export async function periodSums(
       {
         achievementFen: Number(r.achievement),
         commissionFen: Number(r.commission),
-        adjustmentFen: Number(r.adjustment),
+        adjustmentFen: Number(r.all_commission) - Number(r.commission),
       },
     ]),
   );
@@ -196,9 +203,14 @@ export interface LiveSummary {
 
 /** The wage summary of a period worked out from the ledger now. */
 export async function liveSummary(db: Db, shopId: number, period: TimeSpan, name = ''): Promise<LiveSummary> {
-  const [employees, sums, tiers] = await Promise.all([
-    employeesOf(db, shopId, period, name),
-    periodSums(db, shopId, period),
+  const employees = await employeesOf(db, shopId, period, name);
+  const [sums, tiers] = await Promise.all([
+    periodSums(
+      db,
+      shopId,
+      period,
+      employees.map((e) => e.id),
+    ),
     tiersOf(db, shopId),
   ]);
   const staff = employees.map((employee) => ({
@@ -246,10 +258,10 @@ export async function liveStatement(
       'p.role',
       'l.fwname',
       sql<number>`min(p.id)`.as('first_id'),
-      sql<number>`coalesce(sum(case when ${own} then 1 else 0 end), 0)`.as('own_rows'),
-      sumWhen(own, 'p.base_fen', true).as('achievement'),
-      sumWhen(own, 'p.commission_fen', true).as('commission'),
-      sumWhen(own, 'p.commission_fen', false).as('adjustment'),
+      sql<number>`count(*) filter (where ${own})`.as('own_rows'),
+      sumOf('p.base_fen', own).as('achievement'),
+      sumOf('p.commission_fen', own).as('commission'),
+      sumOf('p.commission_fen').as('all_commission'),
     ])
     .where('p.shop_id', '=', shopId)
     .where('p.staff_id', '=', employee.id)
@@ -271,7 +283,7 @@ export async function liveStatement(
     const commission = Number(row.commission);
     sums.achievementFen += achievement;
     sums.commissionFen += commission;
-    sums.adjustmentFen += Number(row.adjustment);
+    sums.adjustmentFen += Number(row.all_commission) - commission;
     if (row.source === serviceSource) {
       if (Number(row.own_rows) === 0) continue;
       const name = row.fwname ?? '';

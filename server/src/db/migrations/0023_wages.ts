@@ -3,7 +3,8 @@ import { withId } from '../columns.ts';
 
 // Wages. Each performance row learns when the sale it belongs to was first recorded (`sale_at`), so a wage
 // period can tell its own sales from later changes to sales of earlier periods (a refund, a repricing).
-// The ledger's period index covers the wage summary's sums, so the summary never reads the table itself.
+// The ledger's period index covers the wage summary's sums, one range per employee, so the summary never
+// reads the table itself nor sorts for its grouping.
 // Closed calendar months are kept with their summary and every statement as drawn up when they closed;
 // the unique month per shop makes closing happen once, whichever process gets there first.
 
@@ -18,7 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('performance_ledger_period')
     .on('performance_ledger')
-    .columns(['shop_id', 'created_at', 'staff_id', 'source', 'sale_at', 'base_fen', 'commission_fen'])
+    .columns(['shop_id', 'staff_id', 'created_at', 'source', 'sale_at', 'base_fen', 'commission_fen'])
     .execute();
 
   await withId(db, db.schema.createTable('wage_periods'))
