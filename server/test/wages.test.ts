@@ -8,7 +8,16 @@ import { hashPassword } from '../src/passwords.ts';
 import { recordPerformance, reversePerformance } from '../src/staff/performance.ts';
 import { parseLocalDateTime } from '../src/time.ts';
 import { baseWageFen, tierCommission } from '../src/wages/figures.ts';
-import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import {
+  freshDatabase,
+  managerPassword,
+  post,
+  signIn,
+  startFreshServer,
+  startServer,
+  type SignedIn,
+  type TestServer,
+} from './support/server.ts';
 
 const at = (text: string) => parseLocalDateTime(text)!;
 
@@ -504,4 +513,49 @@ describe('wage rules', () => {
   ])('counts the base wage of %s to %s by the days of each month: %i fen', (start, end, fen) =>
     expect(baseWageFen(290000, { start: at(start), end: at(end) + 1 })).toBe(fen),
   );
+});
+
+describe('closing a month', () => {
+  it('saves each ended month once when two server processes close it at the same time', async () => {
+    const database = await freshDatabase();
+    const first = await startServer(database);
+    const second = await startServer(database);
+    try {
+      const later = first.clock.now + 70 * 24 * 60 * 60;
+      first.clock.now = later;
+      second.clock.now = later;
+      const [a, b] = [
+        await signIn(first, 'admin', managerPassword),
+        await signIn(second, 'admin', managerPassword),
+      ];
+      const ask = (s: TestServer, who: SignedIn) =>
+        post(
+          s,
+          'getHistoryWagesList',
+          { shid: who.shid, nowPage: 0, pageCount: 50, startTime: '', endTime: '' },
+          who.token,
+        );
+      const replies = await Promise.all([ask(first, a), ask(second, b), ask(first, a), ask(second, b)]);
+      const lists = replies.map((r) => r.json<{ wagesList: { id: number }[] }>().wagesList.map((p) => p.id));
+      expect(new Set(lists.map((l) => l.join()))).toHaveLength(1);
+      const months = await first.db
+        .selectFrom('wage_periods')
+        .select(['start_time', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('start_time')
+        .execute();
+      // The demo's two months of history and the two months the clock moved on.
+      expect(months.length).toBeGreaterThanOrEqual(4);
+      expect(months.every((m) => Number(m.n) === 1)).toBe(true);
+      const staffRows = await first.db
+        .selectFrom('wage_period_staff')
+        .select(['period_id', 'staff_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy(['period_id', 'staff_id'])
+        .execute();
+      expect(staffRows.every((r) => Number(r.n) === 1)).toBe(true);
+    } finally {
+      await first.close();
+      await second.close();
+      await database.drop();
+    }
+  });
 });
