@@ -248,7 +248,8 @@ describe('the demo shop', () => {
       admin.token,
     );
     const rows = topUps.json().rechargeList as { statu: number }[];
-    expect(rows.filter((r) => r.statu === 1)).toHaveLength(6);
+    // Six of the top-up records, and one in each of the two months of wage history.
+    expect(rows.filter((r) => r.statu === 1)).toHaveLength(8);
     expect(rows.filter((r) => r.statu === 2)).toHaveLength(1);
   });
 });
