@@ -855,3 +855,115 @@ export interface MessagesReplies {
   messageRemindList: RemindListReply;
   messageRecord: MessageRecordReply;
 }
+
+/** An employee's entry of a wage summary. */
+export interface WageSummaryStaff {
+  id: number;
+  name: string;
+  /** Stored picture path, or empty. */
+  img: string;
+  occupation: string;
+  /** The wage of the period, yuan with two decimals. */
+  sumMoney: string;
+}
+
+/** `wagesStatistics`: the wages of the period, the shop's total first. */
+export interface WageSummary {
+  allMoney: string;
+  staff: WageSummaryStaff[];
+}
+
+/** `historyWagesDetails`: a saved period's summary with the bounds its statements are opened with. */
+export interface HistoryWageSummary extends WageSummary {
+  startTime: string;
+  endTime: string;
+}
+
+/** Figures of the three cases of a service: 指定, 轮牌, 协助. Yuan with two decimals. */
+export interface ServiceCaseFigures {
+  appoint: string;
+  default: string;
+  assist: string;
+}
+
+/** Figures of the three kinds of sale: goods, top-ups, service packages. Yuan with two decimals. */
+export interface SaleFigures {
+  shop: string;
+  recharge: string;
+  server: string;
+}
+
+export interface WageServiceEntry {
+  name: string;
+  achievement: ServiceCaseFigures;
+  wages: ServiceCaseFigures;
+}
+
+/** `wagesStatisticsDetails`: one employee's statement; every amount yuan with two decimals. */
+export interface WageStatement {
+  basicsWages: string;
+  serverList: { staffServer: WageServiceEntry[] };
+  saleList: { saleList: { achievement: SaleFigures; wages: SaleFigures } };
+  sumAchievementWages: { achievement: string; wages: string };
+  otherAchievement: string;
+  monthAchievement: string;
+  sumMoney: string;
+}
+
+/** A ledger row behind a statement. */
+export interface WageDetailRecord {
+  leixing: string;
+  shijian: string;
+  sum_money: string;
+  money: string;
+  content: string;
+}
+
+export interface WagesStatisticsOtherReply {
+  otherList: WageDetailRecord[];
+  bottom: boolean;
+}
+
+/** A saved wage period; the bounds are unix seconds, both included. */
+export interface WagePeriod {
+  id: number;
+  start_time: number;
+  end_time: number;
+}
+
+export interface HistoryWagesListReply {
+  wagesList: WagePeriod[];
+  bottom: boolean;
+}
+
+/** An item of the own performance: a service by name, goods, recommended top-ups or service packages. */
+export interface PerformanceItem {
+  /** A service's id, or 'goods', 'recharge', 'package'. */
+  id: string;
+  name: string;
+  achievement: string;
+  wages: string;
+}
+
+/** `Inte/Staff/getStaffWages`. */
+export interface StaffWagesReply {
+  serverList: PerformanceItem[];
+  sumInfo: { achievement: string; wages: string };
+}
+
+/** A row of `Inte/Staff/getStaffWagesDetailed`: one day, YYYY-MM-DD. */
+export interface StaffWagesDay {
+  time: string;
+  achievement: string;
+  wages: string;
+}
+
+export interface WagesReplies {
+  wagesStatistics: WageSummary;
+  wagesStatisticsDetails: WageStatement;
+  wagesStatisticsOther: WagesStatisticsOtherReply;
+  getHistoryWagesList: HistoryWagesListReply;
+  historyWagesDetails: HistoryWageSummary;
+  'Inte/Staff/getStaffWages': StaffWagesReply;
+  'Inte/Staff/getStaffWagesDetailed': StaffWagesDay[];
+}

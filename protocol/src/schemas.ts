@@ -302,6 +302,15 @@ const cutRuleFields = {
 };
 const tierFields = { key: yuan, value: centsOf };
 
+/** An item of the own performance: a service's id, or one of the three kinds of sale. */
+const performanceItemId = z
+  .union([
+    z.enum(['goods', 'recharge', 'package']),
+    z.string().regex(/^\d{1,10}$/, '应为整数'),
+    z.number().int().positive(),
+  ])
+  .transform(String);
+
 /** The fields of a goods record as its two forms send them, after the shop and the id. */
 const goodsRecord = {
   img1: picture,
@@ -806,6 +815,41 @@ export const requestSchemas = {
     startTime: dateTimeText,
     endTime: dateTimeText,
     value: text.pipe(z.string().max(50)),
+  }),
+
+  // Wage statistics, statements and history
+  wagesStatistics: z.object({
+    shid: id,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+  wagesStatisticsDetails: z.object({ shid: id, id, startTime: dateTimeText, endTime: dateTimeText }),
+  wagesStatisticsOther: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    id,
+  }),
+  getHistoryWagesList: z.object({ shid: id, ...paging, startTime: dateTimeText, endTime: dateTimeText }),
+  historyWagesDetails: z.object({ shid: id, id }),
+
+  // Own performance
+  'Inte/Staff/getStaffWages': z.object({
+    shid: id,
+    ygid: id,
+    start_time: dateTimeText,
+    end_time: dateTimeText,
+  }),
+  'Inte/Staff/getStaffWagesDetailed': z.object({
+    shid: id,
+    ygid: id,
+    id: performanceItemId,
+    name: text.pipe(z.string().max(200)),
+    start_time: dateTimeText,
+    end_time: dateTimeText,
   }),
 
   // Commission rules and achievement tiers

@@ -7,6 +7,7 @@ import { configRecord } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemo, type DemoResult } from './demo/index.ts';
+import { closeEndedMonthsOfAllShops } from './wages/periods.ts';
 import { bodyLimit, acceptFormsOnly } from './forms.ts';
 import type { AreaHandlers } from './handler.ts';
 import { handlers as allHandlers } from './handlers.ts';
@@ -137,6 +138,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   try {
     await migrateToLatest(db);
     app.decorate('startup', await seedDemo(db, settings, now()));
+    await closeEndedMonthsOfAllShops(db, now());
   } catch (error) {
     await app.close();
     throw error;

@@ -19,6 +19,7 @@ import { staffHandlers } from './staff/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 import { packageHandlers } from './packages/index.ts';
 import { messageHandlers } from './messages/index.ts';
+import { wageHandlers } from './wages/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
 export const handlers = mergeAreas(
@@ -27,6 +28,7 @@ export const handlers = mergeAreas(
   frontdeskHandlers,
   topUpHandlers,
   packageHandlers,
+  wageHandlers,
   goodsHandlers,
   deductionHandlers,
   checkoutHandlers,

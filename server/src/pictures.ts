@@ -111,6 +111,7 @@ export const pictureColumns = [
   ['goods', 'imga'],
   ['goods', 'imgb'],
   ['goods_order_lines', 'imga'],
+  ['wage_period_staff', 'img'],
 ] as const;
 
 const picturePath = /^\/pictures\/([0-9a-f]{64})\.(png|jpg|webp)$/;

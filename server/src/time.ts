@@ -73,3 +73,23 @@ export function parseLocalDateTime(text: string): number | undefined {
   }
   return t.getTime() / 1000;
 }
+
+/**
+ * A report's period from its two bound texts, half-open. An empty start is the first moment of the current
+ * month and an empty end is now, so two empty bounds are the month to date. A bound with a time names its
+ * last included second ("… 23:59:59"); an end without a time includes its whole day. undefined when a
+ * bound is no date; the caller refuses a period whose start is not before its end.
+ */
+export function periodOf(startText: string, endText: string, now: number): TimeSpan | undefined {
+  const startBound = startText.trim();
+  const endBound = endText.trim();
+  const start = startBound === '' ? localMonth(now).start : parseLocalDateTime(startBound);
+  let end: number | undefined;
+  if (endBound === '') end = now + 1;
+  else {
+    const at = parseLocalDateTime(endBound);
+    if (at !== undefined) end = endBound.includes(' ') ? at + 1 : localDay(at).end;
+  }
+  if (start === undefined || end === undefined) return undefined;
+  return { start, end };
+}

@@ -249,9 +249,10 @@ describe('the demo shop', () => {
       admin.token,
     );
     const rows = topUps.json().rechargeList as { statu: number }[];
-    // The six past top-ups, and the opening top-up of every member who starts with a balance.
+    // The six past top-ups, the opening top-up of every member who starts with a balance, and one in each of
+    // the two months of wage history.
     const opening = demoMembers.filter((m) => m[2] > 0).length;
-    expect(rows.filter((r) => r.statu === 1)).toHaveLength(6 + opening);
+    expect(rows.filter((r) => r.statu === 1)).toHaveLength(8 + opening);
     expect(rows.filter((r) => r.statu === 2)).toHaveLength(1);
   });
 });

@@ -28,6 +28,8 @@ export interface Database {
   service_order_lines: ServiceOrderLinesTable;
   service_order_assistants: ServiceOrderAssistantsTable;
   performance_ledger: PerformanceLedgerTable;
+  wage_periods: WagePeriodsTable;
+  wage_period_staff: WagePeriodStaffTable;
   commission_rules: CommissionRulesTable;
   achievement_tiers: AchievementTiersTable;
   topups: TopupsTable;
@@ -453,6 +455,36 @@ export interface PerformanceLedgerTable {
   /** On a mirror row: the row it cancels. */
   reverses_id: number | null;
   created_at: number;
+  /**
+   * When the sale this row belongs to was first recorded: created_at for the first rows of an event, the
+   * original time on mirror rows and on rows recorded again after a repricing or an exchange.
+   */
+  sale_at: number | null;
+}
+
+/** A closed calendar month of a shop's wages: [start_time, end_time). */
+export interface WagePeriodsTable {
+  id: Generated<number>;
+  shop_id: number;
+  start_time: number;
+  end_time: number;
+  all_fen: number;
+  created_at: number;
+}
+
+/** An employee's wage in a closed month, with the statement as it stood when the month closed. */
+export interface WagePeriodStaffTable {
+  id: Generated<number>;
+  period_id: number;
+  staff_id: number;
+  /** Order in the summary. */
+  position: number;
+  name: string;
+  img: string;
+  occupation: string;
+  sum_fen: number;
+  /** The statement reply, JSON. */
+  statement: string;
 }
 
 /**

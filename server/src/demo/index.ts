@@ -15,6 +15,7 @@ import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
 import { seedTopUps } from './topups.ts';
+import { seedWageHistory } from './wages.ts';
 
 /** What the later seeding steps build on. */
 export interface DemoShop {
@@ -40,6 +41,7 @@ const steps: DemoStep[] = [
   seedDeductions,
   seedAchievementTiers,
   seedMessages,
+  seedWageHistory,
 ];
 
 export interface DemoResult {

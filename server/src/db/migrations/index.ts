@@ -21,6 +21,7 @@ import * as signInThrottle from './0030_sign_in_throttle.ts';
 import * as pictureReferences from './0031_picture_references.ts';
 import * as goodsRecounts from './0026_goods_recounts.ts';
 import * as messages from './0021_messages.ts';
+import * as wages from './0032_wages.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0031_picture_references': pictureReferences,
   '0026_goods_recounts': goodsRecounts,
   '0021_messages': messages,
+  '0032_wages': wages,
 };
