@@ -18,6 +18,7 @@ import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 import { packageHandlers } from './packages/index.ts';
+import { taskHandlers } from './tasks/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
 export const handlers = mergeAreas(
@@ -40,4 +41,5 @@ export const handlers = mergeAreas(
   bindingHandlers,
   orderRecycleHandlers,
   payRuleHandlers,
+  taskHandlers,
 );

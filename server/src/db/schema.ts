@@ -50,6 +50,8 @@ export interface Database {
   booking_configs: BookingConfigsTable;
   staff_blocked_slots: StaffBlockedSlotsTable;
   staff_booking_notices: StaffBookingNoticesTable;
+  division_tasks: DivisionTasksTable;
+  task_answers: TaskAnswersTable;
 }
 
 export interface ShopsTable {
@@ -831,5 +833,36 @@ export interface DeductRequestsTable {
   old_fen: number | null;
   decided_by: number | null;
   decided_at: number | null;
+  created_at: number;
+}
+
+/**
+ * One employee's part in one order line: the technician's own part (assistant_id null) or an assistant's
+ * (assistant_id = the assist record). Retired, not deleted, when that part leaves the order.
+ */
+export interface DivisionTasksTable {
+  id: Generated<number>;
+  shop_id: number;
+  line_id: number;
+  division_id: number;
+  staff_id: number;
+  assistant_id: number | null;
+  /** 0 未完成, 1 完成 (its form was submitted). */
+  status: Generated<number>;
+  finished_at: Generated<number | null>;
+  retired_at: Generated<number | null>;
+  created_at: number;
+}
+
+/** The answer recorded for one label on one task: text, the chosen options joined by "-", or a picture path. */
+export interface TaskAnswersTable {
+  id: Generated<number>;
+  shop_id: number;
+  task_id: number;
+  label_id: number;
+  /** The label's title when answered. */
+  name: Generated<string>;
+  leixing: Generated<number>;
+  neirong: Generated<string>;
   created_at: number;
 }

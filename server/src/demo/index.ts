@@ -13,6 +13,7 @@ import { seedAchievementTiers } from './payrules.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
+import { seedTasks } from './tasks.ts';
 import { seedTopUps } from './topups.ts';
 
 /** What the later seeding steps build on. */
@@ -38,6 +39,7 @@ const steps: DemoStep[] = [
   seedAppointments,
   seedDeductions,
   seedAchievementTiers,
+  seedTasks,
 ];
 
 export interface DemoResult {
