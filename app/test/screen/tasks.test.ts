@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { fakeServer, type FakeServer } from '../support/fakeServer';
+import { fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 // happy-dom's window reads `scrollTop` as undefined; the lists' pull-down reads it.
 Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
@@ -194,7 +194,7 @@ describe('the task form', () => {
 describe('the task list', () => {
   it('lists both tabs, marks an assistant\'s task "中工", and opens the form or the view', async () => {
     const server = fakeServer()
-      .on('tasksList', (r) => ({
+      .on('tasksList', (r: RecordedRequest) => ({
         tasksList:
           r.fields.index === '0'
             ? [
