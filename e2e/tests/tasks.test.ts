@@ -215,5 +215,9 @@ describe('division tasks and help requests', () => {
     await expect
       .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(1);
+    // Shown from the image address, as the phone shells need, not from wherever the app was loaded.
+    expect(await photo.getAttribute('src')).toMatch(
+      new RegExp(`^${server.url}/pictures/[0-9a-f]{64}\\.png$`),
+    );
   });
 });
