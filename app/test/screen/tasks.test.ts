@@ -343,6 +343,32 @@ describe('the order editor', () => {
     ]);
   });
 
+  it('deletes after "是否删除该订单", reloading the unpaid tab beneath; withdraws a request without asking', async () => {
+    const server = editorServer()
+      .on('serverList', { serverList: [], bottom: true })
+      .on('Inte/order/delOrder', { code: 1, msg: '删除成功' })
+      .on('Inte/Task/xztask_qx', { code: 1 });
+    app = await mountApp('new_server_list', {}, { server });
+    await app.open('new_server_billing_edit', { ddid: 77 });
+    const unpaidLoads = () => server.sent('serverList').filter((r) => r.fields.index === '0').length;
+    const before = unpaidLoads();
+    await app.tap(app.screen().find('[data-test="delete"]'));
+    await vi.waitFor(() => expect(dialog()).toBeDefined());
+    expect(dialog()!.querySelector('.van-dialog__message')?.textContent?.trim()).toBe('是否删除该订单');
+    (dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    await app.settle();
+    expect(server.sent('Inte/order/delOrder').map((r) => r.pairs)).toEqual([[['ddid', '77']]]);
+    expect(unpaidLoads()).toBe(before + 1);
+    expect(app.shown()).toBe('new_server_list');
+
+    await app.open('new_server_billing_edit', { ddid: 77 });
+    await app.tap(app.screen().find('[data-test="withdraw"]'));
+    expect(server.sent('Inte/Task/xztask_qx').map((r) => r.pairs)).toEqual([[['id', '41']]]);
+    expect(app.shown()).toBe('new_server_list');
+    // Neither a withdrawal nor a hand-over reloads the list.
+    expect(unpaidLoads()).toBe(before + 1);
+  });
+
   it('sends a name holding "-" up to its first "-", with the id as newYG', async () => {
     const server = await openEditor();
     await app.tap(app.screen().find('[data-test="help"]'));
