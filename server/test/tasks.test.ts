@@ -487,5 +487,13 @@ describe('held uses planned on unpaid orders', () => {
       msg: '单洗：已购次数不足',
     });
     expect((await save(first, await editorLines(first))).json().code).toBe('000');
+
+    // A deleted order plans nothing; brought back from the bin after another took the use, it is refused.
+    expect((await desk('Inte/order/delOrder', { ddid: first })).json().code).toBe(1);
+    await bill(member, [{ ...wash, held: 1 }]);
+    expect((await desk('serverOrderReduction', { id: first })).json()).toEqual({
+      err: 1,
+      msg: '单洗：已购次数不足，不能恢复',
+    });
   });
 });
