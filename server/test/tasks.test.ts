@@ -163,6 +163,33 @@ async function payByCash(order: number, member: number) {
 
 const cut: Line = { service: '精剪造型', division: '主理', teacher: 'faxingshi' };
 
+// First, before the other cases add tasks and help requests of their own.
+describe('the demo shop', () => {
+  it('has tasks in both tabs, a help request waiting and a division with labels of every kind', async () => {
+    expect((await tasksOf('faxingshi', 0)).length).toBeGreaterThan(0);
+    const [finished] = await tasksOf('faxingshi', 1);
+    expect(finished).toBeDefined();
+    const form = (await as('faxingshi', 'tasksDivideDetails', { id: finished?.id })).json<TaskFormReply>();
+    expect(form.menu?.length).toBeGreaterThan(0);
+
+    const asking = await server.db
+      .selectFrom('service_order_assistants')
+      .select('id')
+      .where('static', '=', 2)
+      .execute();
+    expect(asking).toHaveLength(1);
+    const kinds = await server.db
+      .selectFrom('division_labels')
+      .select(['division_id', 'leixing'])
+      .where('deleted_at', 'is', null)
+      .execute();
+    const byDivision = new Map<number, Set<number>>();
+    for (const k of kinds)
+      byDivision.set(k.division_id, (byDivision.get(k.division_id) ?? new Set()).add(k.leixing));
+    expect([...byDivision.values()].some((set) => [0, 2, 3, 4].every((kind) => set.has(kind)))).toBe(true);
+  });
+});
+
 describe('tasks follow the order lines', () => {
   it('gives the technician and each assistant a task at billing, and retires them with their line', async () => {
     const member = await newMember('任务会员');
