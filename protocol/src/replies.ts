@@ -967,3 +967,95 @@ export interface WagesReplies {
   'Inte/Staff/getStaffWages': StaffWagesReply;
   'Inte/Staff/getStaffWagesDetailed': StaffWagesDay[];
 }
+
+/** `Inte/Order/get_xiugaiuser`: the customer of an order being edited. */
+export interface OrderEditCustomerReply {
+  /** The member's id, or a walk-in guest's phone number. */
+  yhid: number | string;
+  youke: number;
+  temperature: string;
+  name: string;
+}
+
+/** An assistant of a line in the order editor, with the assist record's id and its task status. */
+export interface OrderEditAssistant {
+  id: number;
+  ygid: number;
+  ygname: string;
+  /** The share in percent, up to two decimals. */
+  percent: string;
+  is_first: number;
+  /** 0 未完成, 1 完成, 2 求助. */
+  static: number;
+}
+
+/** A stored line of an order as the editor loads it: the builder's line fields plus its id. */
+export interface OrderEditLine {
+  id: number;
+  fwid: number;
+  fwname: string;
+  money: string;
+  ygid: number;
+  ygname: string;
+  zhiding: number;
+  fgid: number;
+  number: number;
+  xiezhu: OrderEditAssistant[];
+  new: number;
+}
+
+/** One label of a division as the task form builds an item from it. */
+export interface TaskLabel {
+  id: number;
+  baoti: string;
+  leixing: number;
+  neirong: string;
+}
+
+/** One recorded answer of a task, as read. */
+export interface TaskAnswer {
+  caidan: number;
+  leixing: number;
+  /** Text, the chosen options joined by "-", or a stored picture's path (empty for none). */
+  neirong: string;
+}
+
+/** `tasksOperateData` and `tasksDivideDetails`: the division's labels and the answers recorded. */
+export interface TaskFormReply {
+  data: TaskLabel[] | null;
+  menu: TaskAnswer[] | null;
+}
+
+/** A task of the signed-in employee. */
+export interface DivisionTask {
+  id: number;
+  fwname: string;
+  /** 0: the employee's own part of the line; else the assist record's id. */
+  type: number;
+  /** Yuan with two decimals. */
+  money: string;
+  name: string;
+  /** 0 未完成, 1 完成. */
+  status: number;
+}
+
+export interface TasksListReply {
+  tasksList: DivisionTask[];
+  bottom: boolean;
+}
+
+/** The replies of the order editor, the help requests and the division tasks, by action. */
+export interface TasksReplies {
+  'Inte/Order/get_xiugaiuser': OrderEditCustomerReply;
+  'Inte/Order/get_xiugaiorder': OrderEditLine[];
+  'Inte/order/upd_danjuxiugai': CodeReply;
+  'Inte/order/delOrder': CodeReply;
+  'Inte/Staff/get_yglist': StaffOption[];
+  'Inte/Staff/set_qiuzhu': CodeReply;
+  'Inte/Task/xztask_qx': CodeReply;
+  tasksList: TasksListReply;
+  tasksOperateData: TaskFormReply;
+  tasksDivideDetails: TaskFormReply;
+  tasksDivideHelp: WriteReply;
+  tasksDivideSubmit: WriteReply;
+}

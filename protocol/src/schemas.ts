@@ -113,6 +113,44 @@ const serviceOrderHeader = z.object({
   youke: zeroOrOne,
 });
 
+/**
+ * A share in percent with at most two decimals, as the order editor sends its assistants back (a hand-over
+ * may have left 12.5), read as hundredths of a percent.
+ */
+const sharePercentText = z
+  .union([z.number().transform(String), z.string()])
+  .pipe(z.string().regex(/^\d{1,3}(\.\d{1,2})?$/, '比例格式有误'))
+  .transform((s) => {
+    const [whole = '0', part = ''] = s.split('.');
+    return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+  })
+  .pipe(z.number().max(10000));
+
+/** An assistant of a line sent back by the order editor: `id` names a stored assist record to keep. */
+const editedAssistant = z.object({
+  id: id.optional(),
+  ygid: id,
+  ygname: text.pipe(z.string().max(50)),
+  percent: sharePercentText,
+  is_first: zeroOrOne,
+  static: count.optional(),
+});
+
+/** A line of the order editor: `id` names a stored line of the order to keep, absent for a line added. */
+const editedOrderLine = serviceOrderLine.extend({
+  id: id.optional(),
+  xiezhu: z.array(editedAssistant).default([]),
+});
+
+/** One answer of a task form: a label's id and what was filled in; pictures say whether `data` is new. */
+const taskAnswer = z.object({
+  id,
+  name: text.pipe(z.string().max(100)),
+  leixing: count.default(0),
+  data: z.string().max(3_000_000).default(''),
+  type: z.union([z.literal(''), zeroOrOne]).default(''),
+});
+
 /** An employee or option that may be left at "默认": empty or 0 means none. */
 const optionalId = z.union([z.literal('').transform(() => 0), count]).default(0);
 /** An amount in yuan that may be left empty (null). */
@@ -863,6 +901,50 @@ export const requestSchemas = {
   achievementRankAdd: z.object({ shid: id, ...tierFields }),
   achievementRankEdit: z.object({ shid: id, id, ...tierFields }),
   achievementRankDel: z.object({ shid: id, id }),
+
+  // Order editor and help requests
+  'Inte/Order/get_xiugaiuser': z.object({ ddid: id, shid: id }),
+  'Inte/Order/get_xiugaiorder': z.object({ ddid: id, shid: id }),
+  'Inte/order/upd_danjuxiugai': z.object({
+    order: z.object({
+      ddid: id,
+      shid: id,
+      wendu: text.pipe(z.string().max(50)),
+      yuefen: wholeNumber.pipe(z.number().int().min(1).max(12)),
+    }),
+    orders: z.array(editedOrderLine).default([]),
+  }),
+  'Inte/order/delOrder': z.object({ ddid: id }),
+  'Inte/Staff/get_yglist': z.object({ shid: id, ygid: id }),
+  // The shares come as typed; the handler reads them and names what is wrong.
+  'Inte/Staff/set_qiuzhu': z.object({
+    id,
+    oldZL: text.pipe(z.string().max(20)),
+    newYGName: text.pipe(z.string().max(50)),
+    newYG: id,
+    newZL: text.pipe(z.string().max(20)),
+  }),
+  'Inte/Task/xztask_qx': z.object({ id }),
+
+  // Division tasks and their forms
+  tasksList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    index: zeroOrOne,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(100)),
+  }),
+  tasksOperateData: z.object({ id }),
+  tasksDivideDetails: z.object({ id }),
+  tasksDivideHelp: z.object({ id }),
+  tasksDivideSubmit: z.object({
+    id,
+    shid: id,
+    type: count,
+    value: z.array(taskAnswer).max(100).default([]),
+  }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

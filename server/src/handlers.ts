@@ -20,6 +20,7 @@ import { topUpHandlers } from './topups/index.ts';
 import { packageHandlers } from './packages/index.ts';
 import { messageHandlers } from './messages/index.ts';
 import { wageHandlers } from './wages/index.ts';
+import { taskHandlers } from './tasks/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
 export const handlers = mergeAreas(
@@ -44,4 +45,5 @@ export const handlers = mergeAreas(
   orderRecycleHandlers,
   payRuleHandlers,
   messageHandlers,
+  taskHandlers,
 );

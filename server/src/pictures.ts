@@ -112,6 +112,8 @@ export const pictureColumns = [
   ['goods', 'imgb'],
   ['goods_order_lines', 'imga'],
   ['wage_period_staff', 'img'],
+  // A picture label's answer holds the picture's path.
+  ['task_answers', 'neirong'],
 ] as const;
 
 const picturePath = /^\/pictures\/([0-9a-f]{64})\.(png|jpg|webp)$/;

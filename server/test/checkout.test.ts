@@ -895,9 +895,13 @@ describe('paying an order', () => {
     });
 
     it('refuses a prepaid use the member no longer holds', async () => {
-      // Another order used the last 单洗 first: both had planned it.
-      const other = await bill(member, [{ ...C, held: 1 }]);
-      expect((await pay(other, member, '0', {})).json()).toEqual({ err: 0, msg: '结账成功' });
+      // A second order can no longer plan the last 单洗 (billing refuses it), but the held row can still be
+      // taken away between billing and payment (a correction of the member's account).
+      await server.db
+        .updateTable('held_services')
+        .set({ uses_left: 0 })
+        .where('member_id', '=', member)
+        .execute();
       before = await holdings(member);
       expect((await pay(order, member, '196', { weixin: '196' }, full)).json()).toEqual({
         err: 1,

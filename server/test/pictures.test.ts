@@ -222,7 +222,9 @@ describe('pictures nothing refers to any more', () => {
     const holding = tables.flatMap((t) =>
       t.columns.filter((c) => /img|picture|photo|avatar/i.test(c.name)).map((c) => `${t.name}.${c.name}`),
     );
-    expect(holding.sort()).toEqual(pictureColumns.map(([t, c]) => `${t}.${c}`).sort());
+    // Columns that hold a picture among other answers, which their name does not say.
+    const unnamed = ['task_answers.neirong'];
+    expect([...holding, ...unnamed].sort()).toEqual(pictureColumns.map(([t, c]) => `${t}.${c}`).sort());
   });
 });
 

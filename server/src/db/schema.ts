@@ -56,6 +56,8 @@ export interface Database {
   goods_form_stock: GoodsFormStockTable;
   goods_recounts: GoodsRecountsTable;
   messages: MessagesTable;
+  division_tasks: DivisionTasksTable;
+  task_answers: TaskAnswersTable;
 }
 
 export interface ShopsTable {
@@ -925,5 +927,36 @@ export interface MessagesTable {
   /** Why the last attempt failed; cleared once the message is delivered. */
   failure: Generated<string>;
   sent_at: number | null;
+  created_at: number;
+}
+
+/**
+ * One employee's part in one order line: the technician's own part (assistant_id null) or an assistant's
+ * (assistant_id = the assist record). Retired, not deleted, when that part leaves the order.
+ */
+export interface DivisionTasksTable {
+  id: Generated<number>;
+  shop_id: number;
+  line_id: number;
+  division_id: number;
+  staff_id: number;
+  assistant_id: number | null;
+  /** 0 未完成, 1 完成 (its form was submitted). */
+  status: Generated<number>;
+  finished_at: Generated<number | null>;
+  retired_at: Generated<number | null>;
+  created_at: number;
+}
+
+/** The answer recorded for one label on one task: text, the chosen options joined by "-", or a picture path. */
+export interface TaskAnswersTable {
+  id: Generated<number>;
+  shop_id: number;
+  task_id: number;
+  label_id: number;
+  /** The label's title when answered. */
+  name: Generated<string>;
+  leixing: Generated<number>;
+  neirong: Generated<string>;
   created_at: number;
 }

@@ -14,6 +14,7 @@ import { seedAchievementTiers } from './payrules.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
+import { seedTasks } from './tasks.ts';
 import { seedTopUps } from './topups.ts';
 import { seedWageHistory } from './wages.ts';
 
@@ -42,6 +43,7 @@ const steps: DemoStep[] = [
   seedAchievementTiers,
   seedMessages,
   seedWageHistory,
+  seedTasks,
 ];
 
 export interface DemoResult {

@@ -22,6 +22,7 @@ import * as pictureReferences from './0031_picture_references.ts';
 import * as goodsRecounts from './0026_goods_recounts.ts';
 import * as messages from './0021_messages.ts';
 import * as wages from './0032_wages.ts';
+import * as tasks from './0020_tasks.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0026_goods_recounts': goodsRecounts,
   '0021_messages': messages,
   '0032_wages': wages,
+  '0020_tasks': tasks,
 };
