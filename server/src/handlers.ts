@@ -18,6 +18,8 @@ import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 import { packageHandlers } from './packages/index.ts';
+import { pointsHandlers } from './points/index.ts';
+import { rankingHandlers } from './rankings/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
 export const handlers = mergeAreas(
@@ -40,4 +42,6 @@ export const handlers = mergeAreas(
   bindingHandlers,
   orderRecycleHandlers,
   payRuleHandlers,
+  rankingHandlers,
+  pointsHandlers,
 );

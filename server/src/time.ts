@@ -65,3 +65,15 @@ export function parseLocalDateTime(text: string): number | undefined {
   }
   return t.getTime() / 1000;
 }
+
+/**
+ * The period a report's two bounds name, as a half-open span. An empty start is the first of the current
+ * month, an empty end is now; an end with a time of day includes that second, a bare day the whole day.
+ */
+export function periodOf(startText: string, endText: string, now: number): TimeSpan {
+  const start = parseLocalDateTime(startText) ?? localMonth(now).start;
+  const endAt = parseLocalDateTime(endText);
+  let end = now;
+  if (endAt !== undefined) end = /\d:\d\d/.test(endText) ? endAt + 1 : localDay(endAt).end;
+  return { start, end };
+}

@@ -50,6 +50,7 @@ export interface Database {
   booking_configs: BookingConfigsTable;
   staff_blocked_slots: StaffBlockedSlotsTable;
   staff_booking_notices: StaffBookingNoticesTable;
+  staff_points: StaffPointsTable;
 }
 
 export interface ShopsTable {
@@ -831,5 +832,23 @@ export interface DeductRequestsTable {
   old_fen: number | null;
   decided_by: number | null;
   decided_at: number | null;
+  created_at: number;
+}
+
+/**
+ * Every change of an employee's points, never changed or removed. `kind` 'achievement' (业绩) rows are copied
+ * from the performance ledger (performance_id, once per row, mirrors included) or made by a manager;
+ * 'behavior' (行为) rows only by a manager (made_by, with the remark).
+ */
+export interface StaffPointsTable {
+  id: Generated<number>;
+  shop_id: number;
+  staff_id: number;
+  kind: 'achievement' | 'behavior';
+  /** Positive for an award, negative for a deduction or a cancelled performance row. */
+  points: number;
+  performance_id: number | null;
+  remarks: Generated<string>;
+  made_by: number | null;
   created_at: number;
 }

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { copyPerformancePoints } from '../points/ledger.ts';
 
 /** The money events staff earn on; each names the table its ref_id points into. */
 export type PerformanceSource = 'service_order' | 'recharge' | 'goods_order' | (string & {});
@@ -61,6 +62,8 @@ export async function recordPerformance(
       })),
     )
     .execute();
+  const events = new Map(rows.map((row) => [`${row.source}:${row.refId}`, row]));
+  for (const row of events.values()) await copyPerformancePoints(db, { source: row.source, refId: row.refId });
 }
 
 /**
@@ -115,5 +118,6 @@ export async function reversePerformance(
     ])
     .expression(standing)
     .executeTakeFirst();
+  await copyPerformancePoints(db, reversal);
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

@@ -16,6 +16,7 @@ import * as bookingSettings from './0015_booking_settings.ts';
 import * as packages from './0016_packages.ts';
 import * as deductions from './0017_deductions.ts';
 import * as rules from './0019_rules.ts';
+import * as staffPoints from './0022_staff_points.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0016_packages': packages,
   '0017_deductions': deductions,
   '0019_rules': rules,
+  '0022_staff_points': staffPoints,
 };
