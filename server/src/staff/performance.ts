@@ -63,7 +63,8 @@ export async function recordPerformance(
     )
     .execute();
   const events = new Map(rows.map((row) => [`${row.source}:${row.refId}`, row]));
-  for (const row of events.values()) await copyPerformancePoints(db, { source: row.source, refId: row.refId });
+  for (const row of events.values())
+    await copyPerformancePoints(db, { source: row.source, refId: row.refId });
 }
 
 /**
