@@ -21,6 +21,7 @@ const services: Record<string, number> = {};
 const divisions: Record<string, number> = {};
 const members: Record<string, number> = {};
 let refundedOrder = 0;
+let demoPages: Record<string, { bottom?: boolean; allPage?: number }> = {};
 
 const call = (action: string, fields: Record<string, unknown>, as: SignedIn = manager) =>
   post(server, action, fields, as.token);
@@ -151,6 +152,27 @@ beforeAll(async () => {
     .execute())
     divisions[`${r.service}/${r.name}`] = r.id;
 
+  // The demo shop as it starts, before the clock leaves its month.
+  demoPages = {
+    customers: await load('consumeRanking', {
+      shid: desk.shid,
+      nowPage: 0,
+      pageCount: 10,
+      startTime: '',
+      endTime: '',
+      value: '',
+    }),
+    records: await load('recommendRankingDetails', {
+      shid: desk.shid,
+      id: staff.faxingshi,
+      startTime: '',
+      endTime: '',
+      nowPage: 0,
+      pageCount: 10,
+    }),
+    history: await load('inte/Staff/jifenxiangqing', { shid: desk.shid, ygid: '', newPage: 1 }, desk),
+  };
+
   await moveTo('2030-03-05 10:00:00');
   members.jia = await newMember('周甲', '13900000001', 100000);
   members.yi = await newMember('吴乙', '13900000002', 0);
@@ -211,6 +233,12 @@ interface StaffRow {
   name: string;
   money: string;
 }
+
+it('seeds the demo shop with more than a page of every paged report', () => {
+  expect(demoPages.customers?.bottom).toBe(false);
+  expect(demoPages.records?.bottom).toBe(false);
+  expect(demoPages.history?.allPage).toBeGreaterThan(1);
+});
 
 describe('the fixture month', () => {
   it('ranks the customers by what they spent, the refunded order and the top-up left out', async () => {

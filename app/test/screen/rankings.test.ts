@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, signedInKeys, type MountedApp } from '../support/mountApp';
-import { fakeServer, type FakeServer } from '../support/fakeServer';
+import { fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 let app: MountedApp;
 afterEach(() => app?.unmount());
@@ -17,7 +17,7 @@ const customer = (n: number) => ({
 
 describe('the consumption ranking', () => {
   it('numbers the rows across appended pages and from 1 again after a reload', async () => {
-    const server = fakeServer().on('consumeRanking', (request) =>
+    const server = fakeServer().on('consumeRanking', (request: RecordedRequest) =>
       request.fields.nowPage === '0'
         ? { customerList: Array.from({ length: 10 }, (_, i) => customer(i + 1)), bottom: false }
         : { customerList: [customer(11), { ...customer(12), money: null }], bottom: true },
@@ -162,7 +162,7 @@ describe('the points history', () => {
         { id: 21, name: '甲' },
         { id: 22, name: '乙' },
       ])
-      .on('inte/Staff/jifenxiangqing', (request) => {
+      .on('inte/Staff/jifenxiangqing', (request: RecordedRequest) => {
         const key = `${String(request.fields.ygid)}:${String(request.fields.newPage)}`;
         if (key === ':1') return { allPage: 1, res: [record(1, 0)] };
         return new Promise((resolve) => (pending[key] = resolve));

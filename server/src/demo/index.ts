@@ -10,6 +10,7 @@ import { seedCustomers } from './customers.ts';
 import { seedDeductions } from './deductions.ts';
 import { seedGoods } from './goods.ts';
 import { seedAchievementTiers } from './payrules.ts';
+import { seedRankings } from './rankings.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
@@ -38,6 +39,7 @@ const steps: DemoStep[] = [
   seedAppointments,
   seedDeductions,
   seedAchievementTiers,
+  seedRankings,
 ];
 
 export interface DemoResult {
