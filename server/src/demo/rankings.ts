@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
+import { moveBalance } from '../customers/balance.ts';
 import type { Database } from '../db/schema.ts';
 import type { ActionContext } from '../handler.ts';
 import { buyServer } from '../packages/sale.ts';
-import { recordTopUp, topUpModes } from '../topups/record.ts';
 import { localMonth } from '../time.ts';
 import type { DemoShop } from './index.ts';
 
@@ -18,19 +18,32 @@ export const demoPointChanges = [
   ['qiantai', 'behavior', 2, '会员回访'],
 ] as const;
 
+/** Members who joined this month, each buying one package of 单洗: name, uses. */
+export const demoBuyers = [
+  ['孙悦', 1],
+  ['马丽', 2],
+  ['胡静', 3],
+  ['郭芳', 4],
+  ['林雪', 5],
+  ['郑婷', 1],
+  ['梁欣', 2],
+  ['谢佳', 3],
+  ['宋怡', 4],
+  ['许娜', 5],
+  ['韩梅', 1],
+  ['邓琳', 2],
+] as const;
+
+/** What a use of the demo packages costs, fen. */
+const perUseFen = 2000;
+
 /**
- * This month's sales for the reports: every live demo customer tops up and buys a package of 单洗, through the
- * same code as the top-up and package forms, so that the consumption ranking and the recommendation records
- * run to several pages; and the manager's point changes of both kinds.
+ * This month's sales for the reports: a dozen members who joined this month each buy a package of 单洗 from
+ * their opening balance, recommended by 王磊, through the package form's own code, so that the consumption
+ * ranking and 王磊's recommendation records run to more than a page; and the manager's point changes of
+ * both kinds. The other demo members are left as they are.
  */
 export async function seedRankings(db: Transaction<Database>, shop: DemoShop): Promise<void> {
-  const customers = await db
-    .selectFrom('customers')
-    .select(['member_id', 'name'])
-    .where('shop_id', '=', shop.shopId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id')
-    .execute();
   const wash = await db
     .selectFrom('service_items')
     .select('id')
@@ -41,34 +54,53 @@ export async function seedRankings(db: Transaction<Database>, shop: DemoShop): P
   // Minutes before the start, but never before this month: the reports' default period.
   const monthStart = localMonth(shop.now).start;
   const at = (minutesAgo: number) => Math.max(monthStart, shop.now - minutesAgo * 60);
-  const recommenders = ['faxingshi', 'meirongshi', 'zhuli'];
 
-  for (const [i, customer] of customers.entries()) {
-    const recommender = shop.staffIds[recommenders[i % recommenders.length] ?? ''] ?? null;
-    await recordTopUp(db, {
+  for (const [i, [name, uses]] of demoBuyers.entries()) {
+    const joined = at(600 - 20 * i);
+    const { id: memberId } = await db
+      .insertInto('members')
+      .values({
+        shop_id: shop.shopId,
+        nickname: name,
+        sex: '女',
+        identifier: `RD${String(901 + i)}`,
+        created_at: joined,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('customers')
+      .values({
+        shop_id: shop.shopId,
+        member_id: memberId,
+        name,
+        telephone: `1390013${String(i + 1).padStart(4, '0')}`,
+        last_visit_at: null,
+        deleted_at: null,
+        created_at: joined,
+      })
+      .execute();
+    await moveBalance(db, {
       shopId: shop.shopId,
-      memberId: customer.member_id,
-      amountFen: (200 + 10 * i) * 100,
-      cashFen: null,
-      recommenderId: recommender,
-      commissionMode: topUpModes.percent,
-      commissionValue: null,
-      giftServiceId: null,
+      memberId,
+      deltaFen: 50000,
+      kind: 'opening',
+      refId: null,
       staffId: shop.managerId,
-      now: at(300 - 4 * i),
+      now: joined,
     });
     const context = {
       db,
       session: { staffId: shop.managerId, shopId: shop.shopId },
-      now: () => at(298 - 4 * i),
+      now: () => joined + 60,
       log: undefined,
     } as unknown as ActionContext;
     const sold = (await buyServer(context, {
       shid: shop.shopId,
-      yhid: customer.member_id,
+      yhid: memberId,
       fwid: wash.id,
-      fwsum: 1 + (i % 5),
-      money: (1 + (i % 5)) * 2000,
+      fwsum: uses,
+      money: uses * perUseFen,
       tuijian: shop.staffIds.faxingshi ?? 0,
     })) as { err: number; msg: string };
     if (sold.err !== 0) throw new Error(`demo package sale refused: ${sold.msg}`);
