@@ -49,17 +49,26 @@ async function statistics(): Promise<{ visits: number; turnover: number; card: n
   return figures;
 }
 
-async function consumption(name: string): Promise<number> {
+/** What the customer spent this month by "消费排名": 0 when the ranking does not list them. */
+async function consumption(name: string, expected?: number): Promise<number> {
   const ranking = await openMenuItem(page, 'new_consume_ranking');
   await ranking.locator('[data-test="row"]').first().waitFor();
   await ranking.locator('[data-test="filter"]').tap();
   await ranking.locator('input[name="value"]').fill(name);
   await ranking.locator('.filter-panel__confirm').tap();
-  const row = ranking.locator('[data-test="row"]', { hasText: `.${name}` });
-  await expect.poll(() => row.count()).toBe(1);
-  const spent = fenOf(await row.locator('[data-test="money"]').textContent());
+  const rows = ranking.locator('[data-test="row"]');
+  const spent = async () => {
+    const texts = await rows.allTextContents();
+    if (texts.some((t) => !t.includes(name))) return -1;
+    const row = ranking.locator('[data-test="row"]', { hasText: `.${name}` });
+    return (await row.count()) === 0 ? 0 : fenOf(await row.locator('[data-test="money"]').textContent());
+  };
+  // The other customers leave the list once the filtered page is drawn.
+  if (expected === undefined) await expect.poll(spent).toBeGreaterThanOrEqual(0);
+  else await expect.poll(spent).toBe(expected);
+  const value = await spent();
   await backHome();
-  return spent;
+  return value;
 }
 
 describe('the reports after a payment', () => {
@@ -104,7 +113,7 @@ describe('the reports after a payment', () => {
     await waitForWindow(page, 'new_accounts_list');
     await backHome();
 
-    expect(await consumption(name)).toBe(spentBefore + receivedFen);
+    expect(await consumption(name, spentBefore + receivedFen)).toBe(spentBefore + receivedFen);
     const after = await statistics();
     expect(after.visits).toBe(before.visits + 1);
     expect(after.turnover).toBe(before.turnover + receivedFen);

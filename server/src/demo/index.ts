@@ -10,7 +10,7 @@ import { seedCustomers } from './customers.ts';
 import { seedDeductions } from './deductions.ts';
 import { seedGoods } from './goods.ts';
 import { seedAchievementTiers } from './payrules.ts';
-import { seedRankings } from './rankings.ts';
+import { seedRankings, seedReportMembers } from './rankings.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
@@ -30,6 +30,7 @@ export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<vo
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
 const steps: DemoStep[] = [
+  seedReportMembers,
   seedCustomers,
   seedServices,
   seedGoods,

@@ -20,43 +20,37 @@ export const demoPointChanges = [
 
 /** Members who joined this month, each buying one package of 单洗: name, uses. */
 export const demoBuyers = [
-  ['孙悦', 1],
-  ['马丽', 2],
-  ['胡静', 3],
-  ['郭芳', 4],
-  ['林雪', 5],
-  ['郑婷', 1],
-  ['梁欣', 2],
-  ['谢佳', 3],
-  ['宋怡', 4],
-  ['许娜', 5],
-  ['韩梅', 1],
-  ['邓琳', 2],
+  ['程悦', 1],
+  ['姜丽', 2],
+  ['范静', 3],
+  ['方芳', 4],
+  ['石雪', 5],
+  ['姚婷', 1],
+  ['谭欣', 2],
+  ['廖佳', 3],
+  ['邹怡', 4],
+  ['熊娜', 5],
+  ['金梅', 1],
+  ['陆琳', 2],
 ] as const;
+
+const buyerPhone = (i: number) => `1390013${String(i + 1).padStart(4, '0')}`;
 
 /** What a use of the demo packages costs, fen. */
 const perUseFen = 2000;
 
-/**
- * This month's sales for the reports: a dozen members who joined this month each buy a package of 单洗 from
- * their opening balance, recommended by 王磊, through the package form's own code, so that the consumption
- * ranking and 王磊's recommendation records run to more than a page; and the manager's point changes of
- * both kinds. The other demo members are left as they are.
- */
-export async function seedRankings(db: Transaction<Database>, shop: DemoShop): Promise<void> {
-  const wash = await db
-    .selectFrom('service_items')
-    .select('id')
-    .where('shop_id', '=', shop.shopId)
-    .where('name', '=', '单洗')
-    .executeTakeFirst();
-  if (wash === undefined) return;
-  // Minutes before the start, but never before this month: the reports' default period.
-  const monthStart = localMonth(shop.now).start;
-  const at = (minutesAgo: number) => Math.max(monthStart, shop.now - minutesAgo * 60);
+// Minutes before the start, but never before this month: the reports' default period.
+function minutesAgo(shop: DemoShop, minutes: number): number {
+  return Math.max(localMonth(shop.now).start, shop.now - minutes * 60);
+}
 
+/**
+ * A dozen members who joined this month, each with just the opening balance that their package will take.
+ * Written before the other demo members, so that the newest-first lists open on the members who hold money.
+ */
+export async function seedReportMembers(db: Transaction<Database>, shop: DemoShop): Promise<void> {
   for (const [i, [name, uses]] of demoBuyers.entries()) {
-    const joined = at(600 - 20 * i);
+    const joined = minutesAgo(shop, 600 - 20 * i);
     const { id: memberId } = await db
       .insertInto('members')
       .values({
@@ -74,7 +68,7 @@ export async function seedRankings(db: Transaction<Database>, shop: DemoShop): P
         shop_id: shop.shopId,
         member_id: memberId,
         name,
-        telephone: `1390013${String(i + 1).padStart(4, '0')}`,
+        telephone: buyerPhone(i),
         last_visit_at: null,
         deleted_at: null,
         created_at: joined,
@@ -83,21 +77,44 @@ export async function seedRankings(db: Transaction<Database>, shop: DemoShop): P
     await moveBalance(db, {
       shopId: shop.shopId,
       memberId,
-      deltaFen: 50000,
+      deltaFen: uses * perUseFen,
       kind: 'opening',
       refId: null,
       staffId: shop.managerId,
       now: joined,
     });
+  }
+}
+
+/**
+ * This month's sales for the reports: the members of `seedReportMembers` each spend their balance on a
+ * package of 单洗, recommended by 王磊, through the package form's own code, so that the consumption ranking and
+ * 王磊's recommendation records run to more than a page; and the manager's point changes of both kinds.
+ */
+export async function seedRankings(db: Transaction<Database>, shop: DemoShop): Promise<void> {
+  const wash = await db
+    .selectFrom('service_items')
+    .select('id')
+    .where('shop_id', '=', shop.shopId)
+    .where('name', '=', '单洗')
+    .executeTakeFirst();
+  if (wash === undefined) return;
+  for (const [i, [, uses]] of demoBuyers.entries()) {
+    const buyer = await db
+      .selectFrom('customers')
+      .select('member_id')
+      .where('shop_id', '=', shop.shopId)
+      .where('telephone', '=', buyerPhone(i))
+      .executeTakeFirstOrThrow();
     const context = {
       db,
       session: { staffId: shop.managerId, shopId: shop.shopId },
-      now: () => joined + 60,
+      now: () => minutesAgo(shop, 590 - 20 * i),
       log: undefined,
     } as unknown as ActionContext;
     const sold = (await buyServer(context, {
       shid: shop.shopId,
-      yhid: memberId,
+      yhid: buyer.member_id,
       fwid: wash.id,
       fwsum: uses,
       money: uses * perUseFen,
@@ -119,7 +136,7 @@ export async function seedRankings(db: Transaction<Database>, shop: DemoShop): P
         performance_id: null,
         remarks,
         made_by: shop.managerId,
-        created_at: at(120 - 10 * i),
+        created_at: minutesAgo(shop, 120 - 10 * i),
       })
       .execute();
   }
