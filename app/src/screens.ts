@@ -122,6 +122,14 @@ export const screens = {
   new_achievement_rank: () => import('./payrules/new_achievement_rank.vue'),
   new_achievement_rank_add: () => import('./payrules/new_achievement_rank_add.vue'),
   new_achievement_rank_edit: () => import('./payrules/new_achievement_rank_edit.vue'),
+  new_consume_ranking: () => import('./rankings/new_consume_ranking.vue'),
+  new_sale_ranking: () => import('./rankings/new_sale_ranking.vue'),
+  new_recommend_ranking: () => import('./rankings/new_recommend_ranking.vue'),
+  new_recommend_ranking_details: () => import('./rankings/new_recommend_ranking_details.vue'),
+  new_statistics: () => import('./rankings/new_statistics.vue'),
+  new_integral: () => import('./rankings/new_integral.vue'),
+  new_integral_detailed: () => import('./rankings/new_integral_detailed.vue'),
+  new_integral_ranking: () => import('./rankings/new_integral_ranking.vue'),
 } satisfies Record<string, ScreenLoader>;
 
 export const screenStems: readonly string[] = Object.keys(screens);

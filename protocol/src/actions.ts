@@ -378,19 +378,19 @@ export const actions: readonly ActionSpec[] = [
   p('Inte/Staff/', 'getStaffWages', 'record', ['new_my_achievement'], { overlay: loading }),
   p('Inte/Staff/', 'getStaffWagesDetailed', 'list', ['new_my_achievement_details'], { overlay: loading }),
 
-  // Rankings and shop statistics
+  // Rankings and shop statistics: manager-only menu items
   q('consumeRanking', 'load', { new_consume_ranking: '获取消费排名失败' }, { access: 'manager' }),
   q('getStatistics', 'load', { new_statistics: '获取数据统计失败' }, { access: 'manager' }),
   q('recommendRanking', 'load', { new_recommend_ranking: '获取推荐列表失败' }, { access: 'manager' }),
   q('recommendRankingDetails', 'load', { new_recommend_ranking_details: null }, { access: 'manager' }),
   q('saleRanking', 'load', { new_sale_ranking: null }, { access: 'manager' }),
 
-  // Staff points
+  // Staff points: front-desk items; only a manager changes points
   q('integralRanking', 'load', { new_integral_ranking: null }),
   p('inte/Staff/', 'get_ygjf', 'list', ['new_integral'], { timeoutMs: pointsTimeout }),
   p('inte/Staff/', 'getstaff', 'list', ['new_integral_detailed'], { timeoutMs: pointsTimeout }),
   p('inte/Staff/', 'jifenxiangqing', 'record', ['new_integral_detailed'], { timeoutMs: pointsTimeout }),
-  p('inte/Staff/', 'set_ygjf', 'succeed', ['new_integral'], { access: 'manager', timeoutMs: pointsTimeout }),
+  p('inte/Staff/', 'set_ygjf', 'succeed', ['new_integral'], { timeoutMs: pointsTimeout, access: 'manager' }),
 
   // Service tree
   q('serverSetAdd', 'write', { new_server_set_add: '新增服务失败' }, { access: 'manager' }),

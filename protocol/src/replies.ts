@@ -1059,3 +1059,120 @@ export interface TasksReplies {
   tasksDivideHelp: WriteReply;
   tasksDivideSubmit: WriteReply;
 }
+
+/** A row of `consumeRanking`: a customer and what they spent in the period. */
+export interface ConsumeRankingRow {
+  headimgurl: string;
+  telephone: string;
+  name: string;
+  /** Yuan with two decimals. */
+  money: string;
+}
+
+export interface ConsumeRankingReply {
+  customerList: ConsumeRankingRow[];
+  bottom: boolean;
+}
+
+/** A row of `saleRanking` and `recommendRanking`: an employee and their sales or recommendation commission. */
+export interface StaffRankingRow {
+  id: number;
+  img: string;
+  name: string;
+  /** Yuan with two decimals. */
+  money: string;
+}
+
+export interface StaffRankingReply {
+  staff: StaffRankingRow[];
+}
+
+/** One recommendation commission entry of an employee. */
+export interface RecommendationRecord {
+  content: string;
+  /** Yuan with two decimals; negative where a refund or reversal took the commission back. */
+  money: string;
+  /** Unix seconds. */
+  creatime: number;
+}
+
+export interface RecommendRankingDetailsReply {
+  recommendList: RecommendationRecord[];
+  bottom: boolean;
+}
+
+/** `getStatistics`: the shop's eleven figures for the period; money in yuan with two decimals. */
+export interface StoreStatistics {
+  /** Customer visits. */
+  allcount: number;
+  /** New members. */
+  allcount1: number;
+  /** Average spend per visit. */
+  pjz: string;
+  /** Top-ups. */
+  allcount2: string;
+  /** The six channels: card (balance), cash, WeChat, Alipay, 芮朵, gift money. */
+  allcount9: string;
+  allcount4: string;
+  allcount5: string;
+  allcount6: string;
+  allcount7: string;
+  allcount8: string;
+  /** Turnover: the six channels added up. */
+  allcount3: string;
+}
+
+/** A row of `integralRanking`: the points an employee earned in the period. */
+export interface PointsRankingRow {
+  id: number;
+  img: string;
+  name: string;
+  achievement: number;
+  behavior: number;
+  sum: number;
+}
+
+export interface IntegralRankingReply {
+  staff: PointsRankingRow[];
+}
+
+/** An element of `inte/Staff/get_ygjf`: an employee's points standing. */
+export interface PointsStanding {
+  id: number;
+  name: string;
+  img: string;
+  yjjf: number;
+  xwjf: number;
+  zongfen: number;
+}
+
+/** One change of points in `inte/Staff/jifenxiangqing`. */
+export interface PointsRecord {
+  id: number;
+  /** Unix seconds. */
+  shijian: number;
+  name: string;
+  /** "业绩" or "行为". */
+  leixing: string;
+  fenshu: number;
+  beizhu: string;
+}
+
+export interface PointsHistoryReply {
+  allPage: number;
+  res: PointsRecord[];
+}
+
+/** The reply type of every rankings, statistics and staff points action. */
+export interface RankingsReplies {
+  consumeRanking: ConsumeRankingReply;
+  saleRanking: StaffRankingReply;
+  recommendRanking: StaffRankingReply;
+  recommendRankingDetails: RecommendRankingDetailsReply;
+  getStatistics: StoreStatistics;
+  integralRanking: IntegralRankingReply;
+  'inte/Staff/get_ygjf': PointsStanding[];
+  'inte/Staff/getstaff': StaffOption[];
+  'inte/Staff/jifenxiangqing': PointsHistoryReply;
+  'inte/Staff/set_ygjf': SucceedReply;
+}

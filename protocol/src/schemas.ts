@@ -74,6 +74,13 @@ export const dateTimeText = text.refine((s) => {
   );
 }, '时间格式有误');
 
+/** The filter of the whole-list rankings: a period and a name. */
+const rankingFilter = {
+  startTime: dateTimeText,
+  endTime: dateTimeText,
+  value: text.pipe(z.string().max(50)),
+};
+
 /** A 0/1 flag sent as number or text. */
 const zeroOrOne = wholeNumber.pipe(z.number().int().min(0).max(1));
 /**
@@ -888,6 +895,40 @@ export const requestSchemas = {
     name: text.pipe(z.string().max(200)),
     start_time: dateTimeText,
     end_time: dateTimeText,
+  }),
+
+  // Rankings and shop statistics
+  consumeRanking: z.object({
+    shid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+  saleRanking: z.object({ shid: id, ...rankingFilter }),
+  recommendRanking: z.object({ shid: id, ...rankingFilter }),
+  recommendRankingDetails: z.object({
+    shid: id,
+    id,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    ...paging,
+  }),
+  // The statistics screen sends its two picked days without a time part.
+  getStatistics: z.object({ shid: id, startTime: dateText, endTime: dateText }),
+
+  // Staff points. The points and their kind and direction are read as text, so that the handler refuses them
+  // in the screen's own words.
+  integralRanking: z.object({ shid: id, ...rankingFilter }),
+  'inte/Staff/get_ygjf': z.object({ ygid: id }),
+  'inte/Staff/getstaff': z.object({ shid: id }),
+  'inte/Staff/jifenxiangqing': z.object({ shid: id, ygid: optionalId, newPage: id }),
+  'inte/Staff/set_ygjf': z.object({
+    fen: text.pipe(z.string().max(20)),
+    ygid: id,
+    leixing: text.pipe(z.string().max(10)),
+    jiajian: text.pipe(z.string().max(10)),
+    beizhu: text.pipe(z.string().max(500)),
   }),
 
   // Commission rules and achievement tiers

@@ -120,6 +120,14 @@ export const builtScreens: readonly string[] = [
   'new_achievement_rank',
   'new_achievement_rank_add',
   'new_achievement_rank_edit',
+  'new_consume_ranking',
+  'new_sale_ranking',
+  'new_recommend_ranking',
+  'new_recommend_ranking_details',
+  'new_statistics',
+  'new_integral',
+  'new_integral_detailed',
+  'new_integral_ranking',
 ];
 
 /**

@@ -21,6 +21,8 @@ import { packageHandlers } from './packages/index.ts';
 import { messageHandlers } from './messages/index.ts';
 import { wageHandlers } from './wages/index.ts';
 import { taskHandlers } from './tasks/index.ts';
+import { pointsHandlers } from './points/index.ts';
+import { rankingHandlers } from './rankings/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
 export const handlers = mergeAreas(
@@ -46,4 +48,6 @@ export const handlers = mergeAreas(
   payRuleHandlers,
   messageHandlers,
   taskHandlers,
+  rankingHandlers,
+  pointsHandlers,
 );

@@ -1,3 +1,5 @@
+import { refuse } from './replies.ts';
+
 /** Unix seconds now. */
 export function unixNow(): number {
   return Math.floor(Date.now() / 1000);
@@ -92,4 +94,17 @@ export function periodOf(startText: string, endText: string, now: number): TimeS
   }
   if (start === undefined || end === undefined) return undefined;
   return { start, end };
+}
+
+export const periodTexts = {
+  badPeriod: '结束时间要大于开始时间',
+  badDate: '时间格式有误',
+} as const;
+
+/** The period of a report request's bounds, refused when a bound is no date or the end is not after the start. */
+export function requestedPeriod(startText: string, endText: string, now: number): TimeSpan {
+  const period = periodOf(startText, endText, now);
+  if (period === undefined) refuse(periodTexts.badDate);
+  if (period.start >= period.end) refuse(periodTexts.badPeriod);
+  return period;
 }

@@ -306,7 +306,8 @@ describe('the demo shop', () => {
       pages.push(reply.customerList.length);
       if (reply.bottom) break;
     }
-    expect(pages).toEqual([10, 10, 10, 5]);
+    // The demo members, and the dozen who joined this month for the reports.
+    expect(pages).toEqual([10, 10, 10, 10, 7]);
     const members = await server.db
       .selectFrom('members')
       .leftJoin('balance_ledger', 'balance_ledger.member_id', 'members.id')

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { isPostgres } from '../src/db/columns.ts';
 import { demoMembers } from '../src/demo/customers.ts';
+import { demoBuyers } from '../src/demo/rankings.ts';
 import { hashPassword } from '../src/passwords.ts';
 import {
   managerPassword,
@@ -249,9 +250,9 @@ describe('the demo shop', () => {
       admin.token,
     );
     const rows = topUps.json().rechargeList as { statu: number }[];
-    // The six past top-ups, the opening top-up of every member who starts with a balance, and one in each of
-    // the two months of wage history.
-    const opening = demoMembers.filter((m) => m[2] > 0).length;
+    // The six past top-ups, the opening top-up of every member who starts with a balance (the report members'
+    // among them), and one in each of the two months of wage history.
+    const opening = demoMembers.filter((m) => m[2] > 0).length + demoBuyers.length;
     expect(rows.filter((r) => r.statu === 1)).toHaveLength(8 + opening);
     expect(rows.filter((r) => r.statu === 2)).toHaveLength(1);
   });

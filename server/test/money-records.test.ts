@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { actionById } from '@ruiduo/protocol';
+import { demoBuyers } from '../src/demo/rankings.ts';
 import { wholeYuanFen } from '../src/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { hashPassword } from '../src/passwords.ts';
@@ -404,7 +405,8 @@ async function expectBalancesExplained(): Promise<number> {
 
 describe('a balance the screens explain', () => {
   it('holds for every demo member as the demo shop starts', async () => {
-    expect(await expectBalancesExplained()).toBe(35);
+    // The 35 members of the demo's customer list and the dozen who joined this month for the reports.
+    expect(await expectBalancesExplained()).toBe(35 + demoBuyers.length);
   });
 });
 

@@ -50,6 +50,7 @@ export interface Database {
   service_change_requests: ServiceChangeRequestsTable;
   service_change_request_lines: ServiceChangeRequestLinesTable;
   appointments: AppointmentsTable;
+  staff_points: StaffPointsTable;
   booking_configs: BookingConfigsTable;
   staff_blocked_slots: StaffBlockedSlotsTable;
   staff_booking_notices: StaffBookingNoticesTable;
@@ -958,5 +959,23 @@ export interface TaskAnswersTable {
   name: Generated<string>;
   leixing: Generated<number>;
   neirong: Generated<string>;
+  created_at: number;
+}
+
+/**
+ * Every change of an employee's points, never changed or removed. `kind` 'achievement' (业绩) rows are copied
+ * from the performance ledger (performance_id, once per row, mirrors included) or made by a manager;
+ * 'behavior' (行为) rows only by a manager (made_by, with the remark).
+ */
+export interface StaffPointsTable {
+  id: Generated<number>;
+  shop_id: number;
+  staff_id: number;
+  kind: 'achievement' | 'behavior';
+  /** Positive for an award, negative for a deduction or a cancelled performance row. */
+  points: number;
+  performance_id: number | null;
+  remarks: Generated<string>;
+  made_by: number | null;
   created_at: number;
 }

@@ -11,6 +11,7 @@ import { seedDeductions } from './deductions.ts';
 import { seedGoods } from './goods.ts';
 import { seedMessages } from './messages.ts';
 import { seedAchievementTiers } from './payrules.ts';
+import { seedRankings, seedReportMembers } from './rankings.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
@@ -32,6 +33,7 @@ export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<vo
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
 const steps: DemoStep[] = [
+  seedReportMembers,
   seedCustomers,
   seedServices,
   seedGoods,
@@ -44,6 +46,7 @@ const steps: DemoStep[] = [
   seedMessages,
   seedWageHistory,
   seedTasks,
+  seedRankings,
 ];
 
 export interface DemoResult {

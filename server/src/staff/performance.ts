@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { copyPerformancePoints } from '../points/ledger.ts';
 
 /** The money events staff earn on; each names the table its ref_id points into. */
 export type PerformanceSource = 'service_order' | 'recharge' | 'goods_order' | (string & {});
@@ -76,6 +77,10 @@ export async function recordPerformance(
       })),
     )
     .execute();
+  for (const event of events) {
+    const [source = '', refId = ''] = event.split('\u0000');
+    await copyPerformancePoints(db, { source, refId: Number(refId) });
+  }
 }
 
 /**
@@ -132,5 +137,6 @@ export async function reversePerformance(
     ])
     .expression(standing)
     .executeTakeFirst();
+  await copyPerformancePoints(db, reversal);
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

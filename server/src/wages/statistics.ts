@@ -4,7 +4,7 @@ import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { orderNumber } from '../orders/shared.ts';
 import { refuse } from '../replies.ts';
-import { localDateText, localDateTimeText, periodOf, type TimeSpan } from '../time.ts';
+import { localDateText, localDateTimeText, periodTexts, requestedPeriod } from '../time.ts';
 import {
   employeesOf,
   liveStatement,
@@ -19,19 +19,13 @@ import {
 import { closeEndedMonths, savedPeriodOf, savedStaff, savedStatement } from './periods.ts';
 
 export const wageTexts = {
-  badPeriod: '结束时间要大于开始时间',
-  badDate: '时间格式有误',
+  badPeriod: periodTexts.badPeriod,
+  badDate: periodTexts.badDate,
   noStaff: '员工不存在',
   noPeriod: '工资记录不存在',
 } as const;
 
-/** The period of a request's bounds; empty bounds are the month to date. */
-export function requestedPeriod(startText: string, endText: string, now: number): TimeSpan {
-  const period = periodOf(startText, endText, now);
-  if (period === undefined) refuse(wageTexts.badDate);
-  if (period.start >= period.end) refuse(wageTexts.badPeriod);
-  return period;
-}
+export { requestedPeriod };
 
 /** Every wage answer first closes the months that ended since the last one, so they are saved as they stood. */
 async function closedUpTo(db: Db, shopId: number, now: number): Promise<void> {

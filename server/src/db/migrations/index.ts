@@ -23,6 +23,7 @@ import * as goodsRecounts from './0026_goods_recounts.ts';
 import * as messages from './0021_messages.ts';
 import * as wages from './0032_wages.ts';
 import * as tasks from './0020_tasks.ts';
+import * as staffPoints from './0022_staff_points.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0021_messages': messages,
   '0032_wages': wages,
   '0020_tasks': tasks,
+  '0022_staff_points': staffPoints,
 };
