@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { maxAmountFen } from './bounds.ts';
 
 /**
  * Request field schemas, by action id. Form fields arrive as text, so numeric fields are read from text with
@@ -26,14 +27,15 @@ export const text = z
   .max(2000)
   .refine((s) => !s.includes('\0'), '含有非法字符')
   .default('');
-/** An amount in yuan with at most two decimals, read as integer fen. */
+/** An amount in yuan with at most two decimals, read as integer fen, no more than the phone's fields take. */
 export const yuan = z
   .string()
-  .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
+  .regex(/^\d{1,9}(\.\d{1,2})?$/, '格式有误')
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  });
+  })
+  .refine((fen) => fen <= maxAmountFen, `不能超过${maxAmountFen / 100}`);
 /** A picture as a base64 data text; empty means no new picture. The server checks the bytes. */
 export const picture = z.string().max(3_000_000).default('');
 /** The paged list exchange: page from 0, rows per page. */
@@ -53,7 +55,7 @@ export const dateText = text.refine((s) => {
   if (s === '') return true;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   return m !== null && isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
-}, '日期格式有误');
+}, '格式有误');
 
 /** A bound of a date-range filter, YYYY-MM-DD HH:MM:SS, or empty for an open bound. */
 export const dateTimeText = text.refine((s) => {
@@ -66,7 +68,7 @@ export const dateTimeText = text.refine((s) => {
     Number(m[5]) < 60 &&
     Number(m[6]) < 60
   );
-}, '时间格式有误');
+}, '格式有误');
 
 /** A 0/1 flag sent as number or text. */
 const zeroOrOne = wholeNumber.pipe(z.number().int().min(0).max(1));
@@ -117,7 +119,7 @@ const optionalYuan = z.union([z.literal('').transform(() => null), yuan]).defaul
  */
 const floatYuan = z
   .string()
-  .regex(/^\d{1,12}(\.\d{1,20})?$/, '金额格式有误')
+  .regex(/^\d{1,12}(\.\d{1,20})?$/, '格式有误')
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     const cents = Number(whole) * 100 + Number(part.slice(0, 2).padEnd(2, '0'));
@@ -153,7 +155,7 @@ const channelYuan = z.union([z.literal('').transform(() => 0), yuan]).default(0)
  */
 const signedYuan = z
   .string()
-  .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
+  .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '格式有误')
   .transform((s) => {
     const negative = s.startsWith('-');
     const [whole = '0', part = ''] = (negative ? s.slice(1) : s).split('.');
@@ -169,7 +171,7 @@ const shareHundredths = z
     z.literal('').transform(() => 0),
     z
       .string()
-      .regex(/^\d{1,3}(\.\d{1,2})?$/, '比例格式有误')
+      .regex(/^\d{1,3}(\.\d{1,2})?$/, '格式有误')
       .transform((s) => {
         const [whole = '0', part = ''] = s.split('.');
         return Number(whole) * 100 + Number(part.padEnd(2, '0'));
@@ -185,7 +187,7 @@ const blankPoints = z.union([z.literal('').transform(() => 0), count]).default(0
 /** A label's field kind: 0, 2, 3 or 4 (there is no 1); an empty choice counts as 0, a text input. */
 const labelKind = z
   .union([z.literal('').transform(() => 0), wholeNumber])
-  .pipe(z.number().refine((n) => n === 0 || n === 2 || n === 3 || n === 4, '类型有误'))
+  .pipe(z.number().refine((n) => n === 0 || n === 2 || n === 3 || n === 4, '有误'))
   .default(0);
 const serviceItemFields = {
   img: picture,
@@ -247,15 +249,15 @@ const staffFormFields = {
 /** A booking slot as the slot list offers it: the local day and time, "YYYY-MM-DD HH:MM". */
 const slotText = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '预约时间格式有误')
+  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '格式有误')
   .refine((s) => {
     const [day = '', time = ''] = s.split(' ');
     const [y, m, d] = day.split('-').map(Number);
     const [hh, mm] = time.split(':').map(Number);
     return isCalendarDay(y ?? 0, m ?? 0, d ?? 0) && (hh ?? 24) < 24 && (mm ?? 60) < 60;
-  }, '预约时间格式有误');
+  }, '格式有误');
 /** A required day, YYYY-MM-DD. */
-const dayText = dateText.refine((s) => s !== '', '日期不能为空');
+const dayText = dateText.refine((s) => s !== '', '不能为空');
 
 /** A name the form marks required: the handler refuses it empty (after trimming). */
 const shortName = text.pipe(z.string().max(50));
@@ -269,8 +271,8 @@ const classChoice = z.union([z.literal('').transform(() => null), count]).defaul
 /** A member level's discount as typed ("9.5"): kept as the text it is, a rate above 0 and at most 10. */
 const discountText = z
   .string()
-  .regex(/^\d{1,2}(\.\d{1,2})?$/, '折扣格式有误')
-  .pipe(z.string().refine((s) => Number(s) > 0 && Number(s) <= 10, '折扣须大于0且不大于10'));
+  .regex(/^\d{1,2}(\.\d{1,2})?$/, '格式有误')
+  .pipe(z.string().refine((s) => Number(s) > 0 && Number(s) <= 10, '须大于0且不大于10'));
 
 /**
  * A commission value or tier rate as typed, with at most two decimals, read times 100: hundredths of a
@@ -278,7 +280,7 @@ const discountText = z
  */
 const centsOf = z
   .string()
-  .regex(/^\d{1,9}(\.\d{1,2})?$/, '数值格式有误')
+  .regex(/^\d{1,9}(\.\d{1,2})?$/, '格式有误')
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     return Number(whole) * 100 + Number(part.padEnd(2, '0'));

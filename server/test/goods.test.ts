@@ -602,7 +602,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: '-1', discount: '128' }],
           { money: '128', discount: '128' },
         ],
-        '参数有误：shop[0][number]',
+        '数量格式有误',
       ],
       [
         'a negative discounted price',
@@ -612,7 +612,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '-1', price: '128.00' }],
           { money: '128', discount: '0' },
         ],
-        '参数有误：shop[0][discount]',
+        '折后价格式有误',
       ],
       [
         'a non-numeric discounted price',
@@ -622,7 +622,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '八折', price: '128.00' }],
           { money: '128', discount: '0' },
         ],
-        '参数有误：shop[0][discount]',
+        '折后价格式有误',
       ],
       [
         'a discounted price above the list price',
@@ -647,7 +647,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '100' }],
           { discount: '-100' },
         ],
-        '参数有误：discount',
+        '实收格式有误',
       ],
       [
         'the same goods twice',
