@@ -856,3 +856,39 @@ describe('the balance ledger', () => {
     for (const p of paid) expect(Number(p.delta_fen)).toBe(-Number(p.discount_fen));
   });
 });
+
+describe('the home figures', () => {
+  const figures = async (shop: Shop) =>
+    (await post(server, 'personal', { shid: shop.who.shid, ygid: shop.who.id }, shop.who.token)).json()
+      .statisticsInfo;
+
+  it("count the day's goods sales as orders and takings, and drop a refunded sale from the takings", async () => {
+    const shop = await newShop();
+    const goodsId = await addGoods(shop.who.shid, { name: '护发精油', priceFen: 9800, stock: 10 });
+    const memberId = await addMember(shop.who.shid);
+    await credit(shop, memberId, '100');
+    const before = await figures(shop);
+    expect(
+      (
+        await checkout(shop, { youke: 1, yhid: '13800000000' }, [{ id: goodsId, number: 1, discount: '98' }])
+      ).json().err,
+    ).toBe(0);
+    expect(
+      (
+        await checkout(shop, { youke: 0, yhid: memberId }, [{ id: goodsId, number: 2, discount: '45.5' }])
+      ).json().err,
+    ).toBe(0);
+    expect(await figures(shop)).toMatchObject({ orderCount: before.orderCount + 2, turnoverCount: '189.00' });
+
+    const sold = await server.db
+      .selectFrom('goods_orders')
+      .select('id')
+      .where('shop_id', '=', shop.who.shid)
+      .where('youke', '=', 1)
+      .executeTakeFirstOrThrow();
+    const refund = await post(server, 'goodsBackGoods', { shid: shop.who.shid, id: sold.id }, shop.who.token);
+    expect(refund.json().err).toBe(0);
+    // The refunded sale was still opened today; only its takings are gone.
+    expect(await figures(shop)).toMatchObject({ orderCount: before.orderCount + 2, turnoverCount: '91.00' });
+  });
+});
