@@ -156,16 +156,27 @@ describe('wages', () => {
       const chart = screen.locator('[data-test="chart"]');
       await expect.poll(() => chart.locator('svg path').count()).toBeGreaterThan(0);
       await expect.poll(() => chart.textContent()).toContain('总业绩');
-      // A point on the ring just clockwise of the top: the first item's sector.
+      // The middle of the first sector, which runs clockwise from the top: its share of the ring comes from
+      // the table's performance column (the recommended top-ups have no sector).
+      const items = await screen
+        .locator('[data-test="item"]')
+        .evaluateAll((rows) =>
+          rows.map((row) => [...row.querySelectorAll('td')].map((td) => td.textContent ?? '')),
+        );
+      const sectors = items
+        .filter(([name]) => name !== '推荐充值')
+        .map(([name, achievement]) => ({ name, value: Number(achievement) }));
+      const total = sectors.reduce((sum, s) => sum + s.value, 0);
+      const first = sectors.find((s) => s.value > 0)!;
       const box = (await chart.boundingBox())!;
       const radius = (Math.min(box.width, box.height) / 2) * 0.6;
-      const angle = (5 * Math.PI) / 180;
+      const angle = Math.PI * (first.value / total);
       await own.page.mouse.click(
         box.x + box.width / 2 + radius * Math.sin(angle),
         box.y + box.height / 2 - radius * Math.cos(angle),
       );
       const days = await waitForWindow(own.page, 'new_my_achievement_details');
-      expect(await days.locator('.van-nav-bar__title').textContent()).toBe(names[0]);
+      expect(await days.locator('.van-nav-bar__title').textContent()).toBe(first.name);
       const dayRows = days.locator('[data-test="day"]');
       await expect.poll(() => dayRows.count()).toBe(1);
       expect(await dayRows.first().locator('td').first().textContent()).toMatch(/^\d{4}-\d\d-\d\d$/);

@@ -34,7 +34,7 @@ export const text = z
 /** An amount in yuan with at most two decimals, read as integer fen, within the bound of an amount. */
 export const yuan = z
   .string()
-  .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
+  .regex(/^\d{1,9}(\.\d{1,2})?$/, '格式有误')
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     return Number(whole) * 100 + Number(part.padEnd(2, '0'));
@@ -59,7 +59,7 @@ export const dateText = text.refine((s) => {
   if (s === '') return true;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   return m !== null && isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
-}, '日期格式有误');
+}, '格式有误');
 
 /** A bound of a date-range filter, YYYY-MM-DD HH:MM:SS, or empty for an open bound. */
 export const dateTimeText = text.refine((s) => {
@@ -72,7 +72,7 @@ export const dateTimeText = text.refine((s) => {
     Number(m[5]) < 60 &&
     Number(m[6]) < 60
   );
-}, '时间格式有误');
+}, '格式有误');
 
 /** The filter of the whole-list rankings: a period and a name. */
 const rankingFilter = {
@@ -168,7 +168,7 @@ const optionalYuan = z.union([z.literal('').transform(() => null), yuan]).defaul
  */
 const floatYuan = z
   .string()
-  .regex(/^\d{1,12}(\.\d{1,20})?$/, '金额格式有误')
+  .regex(/^\d{1,12}(\.\d{1,20})?$/, '格式有误')
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     const cents = Number(whole) * 100 + Number(part.slice(0, 2).padEnd(2, '0'));
@@ -204,7 +204,7 @@ const channelYuan = z.union([z.literal('').transform(() => 0), yuan]).default(0)
  */
 const signedYuan = z
   .string()
-  .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
+  .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '格式有误')
   .transform((s) => {
     const negative = s.startsWith('-');
     const [whole = '0', part = ''] = (negative ? s.slice(1) : s).split('.');
@@ -221,7 +221,7 @@ const shareHundredths = z
     z.literal('').transform(() => 0),
     z
       .string()
-      .regex(/^\d{1,3}(\.\d{1,2})?$/, '比例格式有误')
+      .regex(/^\d{1,3}(\.\d{1,2})?$/, '格式有误')
       .transform((s) => {
         const [whole = '0', part = ''] = s.split('.');
         return Number(whole) * 100 + Number(part.padEnd(2, '0'));
@@ -237,7 +237,7 @@ const blankPoints = z.union([z.literal('').transform(() => 0), quantity]).defaul
 /** A label's field kind: 0, 2, 3 or 4 (there is no 1); an empty choice counts as 0, a text input. */
 const labelKind = z
   .union([z.literal('').transform(() => 0), wholeNumber])
-  .pipe(z.number().refine((n) => n === 0 || n === 2 || n === 3 || n === 4, '类型有误'))
+  .pipe(z.number().refine((n) => n === 0 || n === 2 || n === 3 || n === 4, '有误'))
   .default(0);
 const serviceItemFields = {
   img: picture,
@@ -299,15 +299,15 @@ const staffFormFields = {
 /** A booking slot as the slot list offers it: the local day and time, "YYYY-MM-DD HH:MM". */
 const slotText = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '预约时间格式有误')
+  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '格式有误')
   .refine((s) => {
     const [day = '', time = ''] = s.split(' ');
     const [y, m, d] = day.split('-').map(Number);
     const [hh, mm] = time.split(':').map(Number);
     return isCalendarDay(y ?? 0, m ?? 0, d ?? 0) && (hh ?? 24) < 24 && (mm ?? 60) < 60;
-  }, '预约时间格式有误');
+  }, '格式有误');
 /** A required day, YYYY-MM-DD. */
-const dayText = dateText.refine((s) => s !== '', '日期不能为空');
+const dayText = dateText.refine((s) => s !== '', '不能为空');
 
 /** A name the form marks required: the handler refuses it empty (after trimming). */
 const shortName = text.pipe(z.string().max(50));
@@ -321,8 +321,8 @@ const classChoice = z.union([z.literal('').transform(() => null), count]).defaul
 /** A member level's discount as typed ("9.5"): kept as the text it is, a rate above 0 and at most 10. */
 const discountText = z
   .string()
-  .regex(/^\d{1,2}(\.\d{1,2})?$/, '折扣格式有误')
-  .pipe(z.string().refine((s) => Number(s) > 0 && Number(s) <= 10, '折扣须大于0且不大于10'));
+  .regex(/^\d{1,2}(\.\d{1,2})?$/, '格式有误')
+  .pipe(z.string().refine((s) => Number(s) > 0 && Number(s) <= 10, '须大于0且不大于10'));
 
 /**
  * A commission value or tier rate as typed, with at most two decimals, read times 100: hundredths of a
@@ -331,7 +331,7 @@ const discountText = z
  */
 const centsOf = z
   .string()
-  .regex(/^\d{1,9}(\.\d{1,2})?$/, '数值格式有误')
+  .regex(/^\d{1,9}(\.\d{1,2})?$/, '格式有误')
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     return Number(whole) * 100 + Number(part.padEnd(2, '0'));

@@ -18,7 +18,6 @@ export const texts = {
   notBuilt: '该功能尚未开放',
   otherShop: '无权访问其他门店',
   managerOnly: '仅店长可以操作',
-  badField: '参数有误',
   notForm: '请求格式有误，须为表单提交',
   badForm: '请求格式有误',
   tooLarge: '请求内容过大',

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
-import { actions, isBoundText, requestSchemas, type ActionSpec, type SchemaActionId } from '@ruiduo/protocol';
+import {
+  actions,
+  fieldRefusal,
+  requestSchemas,
+  type ActionSpec,
+  type SchemaActionId,
+} from '@ruiduo/protocol';
 import type { Database } from './db/schema.ts';
 import { isPublic, type AreaHandlers, type HandlerEntry } from './handler.ts';
 import { Refusal, refusalBody, refusalStatus, texts } from './replies.ts';
@@ -119,9 +125,8 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     if (!parsed.success) {
       const issues = parsed.error.issues.map((i) => ({ field: wireName(i.path), code: i.code }));
       log.info({ issues }, 'fields refused');
-      // A value past one of the shared bounds is refused with the bound's own text.
-      const bound = parsed.error.issues.find((i) => isBoundText(i.message))?.message;
-      return sendRefusal(reply, spec, bound ?? `${texts.badField}：${issues.map((i) => i.field).join('、')}`);
+      // The wire names stay in the log; the receptionist reads the fields as the form labels them.
+      return sendRefusal(reply, spec, fieldRefusal(spec.id, parsed.error.issues));
     }
     try {
       const result = isPublic(entry)

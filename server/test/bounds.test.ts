@@ -57,20 +57,25 @@ describe('one set of bounds for amounts, rates and quantities', () => {
       'a per-unit commission past the largest amount',
       'shopAdd',
       goodsForm({ money_choucheng: '999999999.99' }),
-      boundTexts.amount,
+      '抽成不能大于9999999.99元',
     ],
-    ['a price past the largest amount', 'shopAdd', goodsForm({ price: '10000000' }), boundTexts.amount],
+    [
+      'a price past the largest amount',
+      'shopAdd',
+      goodsForm({ price: '10000000' }),
+      '售价不能大于9999999.99元',
+    ],
     [
       'a stock past the largest quantity',
       'shopAdd',
       goodsForm({ surplus: '2147483647' }),
-      boundTexts.quantity,
+      '库存不能大于99999',
     ],
     [
       'a top-up past the largest amount',
       'rechargeAdd',
-      { yhid: 1, addjin: '999999999.99' },
-      boundTexts.amount,
+      { yhid: 1, addjin: '999999999.99', choucheng_type: 1 },
+      '充值金额不能大于9999999.99元',
     ],
   ])('refuses %s with a readable text', async (_case, action, fields, text) => {
     expect(await call(action, fields)).toEqual({ err: 1, msg: text });

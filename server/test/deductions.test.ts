@@ -178,8 +178,8 @@ describe('balance deductions', () => {
   it.each([
     ['0', '扣除金额不为空或零'],
     ['0.00', '扣除金额不为空或零'],
-    ['-5', '参数有误：deljin'],
-    ['abc', '参数有误：deljin'],
+    ['-5', '扣除金额格式有误'],
+    ['abc', '扣除金额格式有误'],
     ['50.01', '余额不足'],
   ])('refuses to ask for %s', async (deljin, msg) => {
     const shop = await newShop('50');

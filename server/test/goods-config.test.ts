@@ -141,9 +141,9 @@ describe('goods records', () => {
   });
 
   it.each([
-    ['a negative stock', { surplus: '-1' }, '参数有误：surplus'],
-    ['a negative price', { price: '-5' }, '参数有误：price'],
-    ['a price with three decimals', { price: '1.234' }, '参数有误：price'],
+    ['a negative stock', { surplus: '-1' }, '库存格式有误'],
+    ['a negative price', { price: '-5' }, '售价格式有误'],
+    ['a price with three decimals', { price: '1.234' }, '售价格式有误'],
     ['a blank name', { name: '   ' }, '名称不为空'],
     ['a share over the whole line', { money: 0, money_choucheng: '100.01' }, '抽成比例不能大于100%'],
     ['a class that does not exist', { lx: 999999 }, '商品类型不存在'],
@@ -400,11 +400,18 @@ describe('member levels', () => {
     });
   });
 
-  it.each(['0', '10.5', '9.555', 'abc', '', '-1'])('refuses the discount "%s"', async (zekou) => {
+  it.each([
+    ['0', '折扣须大于0且不大于10'],
+    ['10.5', '折扣须大于0且不大于10'],
+    ['9.555', '折扣格式有误'],
+    ['abc', '折扣格式有误'],
+    ['', '折扣格式有误'],
+    ['-1', '折扣格式有误'],
+  ])('refuses the discount "%s"', async (zekou, msg) => {
     const who = await newShop();
     expect(await call(who, 'memberSetAdd', { hyname: '银卡', zekou })).toEqual({
       err: 1,
-      msg: '参数有误：zekou',
+      msg,
     });
   });
 

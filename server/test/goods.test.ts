@@ -607,7 +607,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: '-1', discount: '128' }],
           { money: '128', discount: '128' },
         ],
-        '参数有误：shop[0][number]',
+        '数量格式有误',
       ],
       [
         'a negative discounted price',
@@ -617,7 +617,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '-1', price: '128.00' }],
           { money: '128', discount: '0' },
         ],
-        '参数有误：shop[0][discount]',
+        '折后价格式有误',
       ],
       [
         'a non-numeric discounted price',
@@ -627,7 +627,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '八折', price: '128.00' }],
           { money: '128', discount: '0' },
         ],
-        '参数有误：shop[0][discount]',
+        '折后价格式有误',
       ],
       [
         'a total that is not the cart’s',
@@ -647,7 +647,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '100' }],
           { discount: '-100' },
         ],
-        '参数有误：discount',
+        '实收格式有误',
       ],
       [
         'the same goods twice',
@@ -849,5 +849,41 @@ describe('the balance ledger', () => {
       .execute();
     expect(paid.length).toBeGreaterThan(0);
     for (const p of paid) expect(Number(p.delta_fen)).toBe(-Number(p.discount_fen));
+  });
+});
+
+describe('the home figures', () => {
+  const figures = async (shop: Shop) =>
+    (await post(server, 'personal', { shid: shop.who.shid, ygid: shop.who.id }, shop.who.token)).json()
+      .statisticsInfo;
+
+  it("count the day's goods sales as orders and takings, and drop a refunded sale from the takings", async () => {
+    const shop = await newShop();
+    const goodsId = await addGoods(shop.who.shid, { name: '护发精油', priceFen: 9800, stock: 10 });
+    const memberId = await addMember(shop.who.shid);
+    await credit(shop, memberId, '100');
+    const before = await figures(shop);
+    expect(
+      (
+        await checkout(shop, { youke: 1, yhid: '13800000000' }, [{ id: goodsId, number: 1, discount: '98' }])
+      ).json().err,
+    ).toBe(0);
+    expect(
+      (
+        await checkout(shop, { youke: 0, yhid: memberId }, [{ id: goodsId, number: 2, discount: '45.5' }])
+      ).json().err,
+    ).toBe(0);
+    expect(await figures(shop)).toMatchObject({ orderCount: before.orderCount + 2, turnoverCount: '189.00' });
+
+    const sold = await server.db
+      .selectFrom('goods_orders')
+      .select('id')
+      .where('shop_id', '=', shop.who.shid)
+      .where('youke', '=', 1)
+      .executeTakeFirstOrThrow();
+    const refund = await post(server, 'goodsBackGoods', { shid: shop.who.shid, id: sold.id }, shop.who.token);
+    expect(refund.json().err).toBe(0);
+    // The refunded sale was still opened today; only its takings are gone.
+    expect(await figures(shop)).toMatchObject({ orderCount: before.orderCount + 2, turnoverCount: '91.00' });
   });
 });

@@ -967,16 +967,21 @@ describe('reconciliation over a mixed day', () => {
       expect(parts).toBe(g.state === 1 ? Number(g.discount_fen) : 0);
     }
 
-    // The day's takings are the paid orders' channels other than gift money, deleted orders included; each
-    // channel's total is the sum of the orders' payments in it.
+    // The day's takings are the paid service orders' channels other than gift money, deleted orders
+    // included, and what the day's standing goods sales took; each channel's total is the sum of the orders'
+    // payments in it.
     const day = localDay(server.clock.now);
     const paidToday = payments.filter(
       (p) => p.state === 1 && Number(p.paid_at) >= day.start && Number(p.paid_at) < day.end,
     );
     expect(paidToday.map((p) => p.order_id)).toEqual(expect.arrayContaining([o1, o3, o4]));
+    const goodsToday = (await server.db.selectFrom('goods_orders').selectAll().execute()).filter(
+      (g) => g.state === 1 && Number(g.created_at) >= day.start && Number(g.created_at) < day.end,
+    );
     const home = await load('personal', { ygid: desk.id });
     expect(fenOf(home.statisticsInfo.turnoverCount)).toBe(
-      paidToday.reduce((sum, p) => sum + Number(p.shimoney_fen) - Number(p.gift_fen), 0),
+      paidToday.reduce((sum, p) => sum + Number(p.shimoney_fen) - Number(p.gift_fen), 0) +
+        goodsToday.reduce((sum, g) => sum + Number(g.paid_balance_fen) + Number(g.paid_cash_fen), 0),
     );
     // The card channel of the three members' orders is what checkouts and price changes took off their
     // balances (a refund gives it back as a movement of its own, leaving the payment as it was).

@@ -184,9 +184,9 @@ describe('adding an employee', () => {
     [{ username: 'admin' }, '账号已存在'],
     [{ gz: '不存在的工种' }, '所属工种不存在'],
     [{ img: 'data:image/png;base64,aGVsbG8=' }, '图片须为PNG、JPEG或WebP格式'],
-    [{ wages: '1e3' }, '参数有误：wages'],
-    [{ sex: '其他' }, '参数有误：sex'],
-    [{ inductiontime: '2024-02-30' }, '参数有误：inductiontime'],
+    [{ wages: '1e3' }, '底薪格式有误'],
+    [{ sex: '其他' }, '性别格式有误'],
+    [{ inductiontime: '2024-02-30' }, '入职时间格式有误'],
   ])('refuses %o with "%s" and stores nothing', async (change, text) => {
     const before = await server.db
       .selectFrom('staff')

@@ -1,5 +1,6 @@
 // Amounts on the phone: the wire carries yuan as numbers or decimal text; arithmetic is done in whole fen so
 // that no binary fraction ever reaches a total.
+import { maxAmountFen, maxQuantity } from '@ruiduo/protocol';
 
 const decimal = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
 
@@ -38,3 +39,39 @@ export function fenText(fen: number): string {
 /** A field as text: numbers as their text, anything else empty. */
 export const asText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The largest amount a money field takes, as the field shows it. */
+export const maxAmountText = fenToYuan(maxAmountFen);
+
+/**
+ * What a money field keeps of the text typed into it (a Field's `formatter`): digits and one decimal point,
+ * at most two decimals, no sign, and no more than the largest amount the server accepts, so that a total
+ * worked out in fen stays exact and no figure can go negative.
+ */
+export function amountInput(typed: string): string {
+  const kept = typed.replace(/[^\d.]/g, '');
+  const dot = kept.indexOf('.');
+  let whole = dot < 0 ? kept : kept.slice(0, dot);
+  const fraction =
+    dot < 0
+      ? null
+      : kept
+          .slice(dot + 1)
+          .replace(/\./g, '')
+          .slice(0, 2);
+  whole = whole.replace(/^0+(?=\d)/, '');
+  if (whole === '' && fraction !== null) whole = '0';
+  const text = fraction === null ? whole : `${whole}.${fraction}`;
+  if (whole.length > String(maxAmountFen).length || toFen(text) > maxAmountFen) return maxAmountText;
+  return text;
+}
+
+/** What a quantity field keeps of the text typed into it: a whole number no larger than the largest quantity. */
+export function quantityInput(typed: string): string {
+  const digits = typed
+    .split('.')[0]!
+    .replace(/\D/g, '')
+    .replace(/^0+(?=\d)/, '');
+  if (digits.length > String(maxQuantity).length || Number(digits) > maxQuantity) return String(maxQuantity);
+  return digits;
+}
