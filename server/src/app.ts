@@ -112,6 +112,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     },
     bodyLimit,
     return503OnClosing: true,
+    // One line per request, written when it is answered (below), instead of one as it comes and one as it goes.
+    disableRequestLogging: true,
     // A number of proxies believes the nearest that many hops of X-Forwarded-For.
     trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
     connectionTimeout: limits.idleMs,
@@ -121,6 +123,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   app.server.headersTimeout = limits.headersMs;
   app.server.maxConnections = limits.maxConnections;
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        req: request,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        action: request.action?.id,
+      },
+      'request answered',
+    );
+  });
   const db = openDatabase(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
   const delivery = createDeliveryWorker({
     db,
