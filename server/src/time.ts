@@ -14,7 +14,9 @@ export interface TimeSpan {
 // The shops' dates. Local time is the shops' time zone: the server sets it from SHOP_TIME_ZONE at start, so
 // every "today", month and date text here is the shop's, whatever zone the machine is in.
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** A number in two digits at least: 5 → "05". */
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+const two = twoDigits;
 
 /** The calendar day around a moment, in the shop's time zone. */
 export function localDay(at: number): TimeSpan {
@@ -107,4 +109,14 @@ export function requestedPeriod(startText: string, endText: string, now: number)
   if (period === undefined) refuse(periodTexts.badDate);
   if (period.start >= period.end) refuse(periodTexts.badPeriod);
   return period;
+}
+
+/** A moment as lists show it, to the minute: "2026-03-05 14:30". */
+export function localMinuteText(at: number): string {
+  return localDateTimeText(at).slice(0, 16);
+}
+
+/** The shop's date of a moment without separators, as order numbers carry it: "20260305". */
+export function compactDate(at: number): string {
+  return localDateText(at).replaceAll('-', '');
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { twoDigits } from '../time.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -20,8 +21,6 @@ export const defaultBooking = {
   yuyue_tian: 7,
 } as const;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The bookable times of an `opentime` text; entries that are not a time of day are left out. */
 export function parseTimes(opentime: string): string[] {
   const times = new Set<string>();
@@ -30,7 +29,7 @@ export function parseTimes(opentime: string): string[] {
     if (m === null) continue;
     const h = Number(m[1]);
     const min = Number(m[2]);
-    if (h < 24 && min < 60) times.add(`${two(h)}:${two(min)}`);
+    if (h < 24 && min < 60) times.add(`${twoDigits(h)}:${twoDigits(min)}`);
   }
   return [...times].sort();
 }

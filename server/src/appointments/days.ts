@@ -1,13 +1,10 @@
-// Days and slots in the server's local time zone (TZ), as the booking screens name them: a day is
-// "YYYY-MM-DD", a slot "YYYY-MM-DD HH:MM".
+import { localDateText } from '../time.ts';
 
-const two = (n: number) => String(n).padStart(2, '0');
+// Days and slots in the shop's time zone, as the booking screens name them: a day is "YYYY-MM-DD", a slot
+// "YYYY-MM-DD HH:MM".
 
 /** The local day of a moment, "YYYY-MM-DD". */
-export function dayOf(at: number): string {
-  const t = new Date(at * 1000);
-  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
-}
+export const dayOf = localDateText;
 
 /** The day `offset` days after the local day of `at`. */
 export function dayAfter(at: number, offset: number): string {

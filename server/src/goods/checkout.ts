@@ -5,6 +5,7 @@ import { noteConsumption } from '../customers/lastVisit.ts';
 import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
+import { compactDate } from '../time.ts';
 import { shareOf } from '../rules/commission.ts';
 import { recordPerformance, type PerformanceRow } from '../staff/performance.ts';
 import { recommender, staffOptions } from '../topups/recommenders.ts';
@@ -39,12 +40,9 @@ export function goodsCommissionFen(
     : shareOf(lineFen, Number(goods.money_choucheng));
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "SP" + the local day + the id: "SP20260305000123". */
+/** "SP" + the shop's day + the id: "SP20260305000123". */
 export function goodsOrderNumber(id: number, at: number): string {
-  const t = new Date(at * 1000);
-  return `SP${t.getFullYear()}${two(t.getMonth() + 1)}${two(t.getDate())}${String(id).padStart(6, '0')}`;
+  return `SP${compactDate(at)}${String(id).padStart(6, '0')}`;
 }
 
 const goodsAccountsOperateData: Handler<'goodsAccountsOperateData'> = async ({

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { orderStates, orderTexts } from '../checkout/orders.ts';
 import { refuse } from '../replies.ts';
+import { compactDate } from '../time.ts';
 
 export type Db = Transaction<Database>;
 
@@ -27,9 +28,7 @@ export const changeTexts = {
 
 /** The order number shown on price change screens: "FW" + the local billing date + the id in six digits. */
 export function orderNumber(id: number, createdAt: number): string {
-  const t = new Date(createdAt * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `FW${t.getFullYear()}${two(t.getMonth() + 1)}${two(t.getDate())}${String(id).padStart(6, '0')}`;
+  return `FW${compactDate(createdAt)}${String(id).padStart(6, '0')}`;
 }
 
 export interface OrderHead {
