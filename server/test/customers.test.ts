@@ -4,7 +4,8 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { moveBalance } from '../src/customers/balance.ts';
-import { consumptionPage, type ConsumptionSource } from '../src/customers/consumption.ts';
+import { consumptionPage } from '../src/customers/consumption.ts';
+import type { ConsumptionSource } from '../src/customers/consumptionSource.ts';
 import { hashPassword } from '../src/passwords.ts';
 import {
   managerPassword,

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ConsumptionSource } from '../customers/consumption.ts';
+import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderStates } from './orders.ts';
 
 /** A member's paid service orders in the consumption history, at the amount received, when paid. */

@@ -1,5 +1,5 @@
 import type { ConsumptionLine, CustomerConsumeReply } from '@ruiduo/protocol';
-import type { SelectQueryBuilder, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { serviceConsumption } from '../checkout/consumption.ts';
 import type { Database } from '../db/schema.ts';
 import { goodsConsumption } from '../goods/consumption.ts';
@@ -8,33 +8,9 @@ import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { topUpConsumption } from '../topups/consumption.ts';
 import { packageConsumption } from '../packages/sale.ts';
+import type { ConsumptionRow, ConsumptionSource } from './consumptionSource.ts';
 import { boundSeconds, displayMinute } from './dates.ts';
 import { pageOf, pageWindow, type PageRequest } from './paging.ts';
-
-/** One consumption of a member, in the common shape every source gives. */
-export interface ConsumptionRow {
-  /** Display text of the kind: "服务消费", "商品消费", "充值", … */
-  type: string;
-  /** Unix seconds. */
-  at: number;
-  money_fen: number;
-  /** The items consumed, as one text. */
-  content: string;
-  /** The part of the payment that came off the member's balance (the card); 0 for a top-up. */
-  card_fen: number;
-  /** The source row's id, ordering rows of the same moment. */
-  ref_id: number;
-}
-
-/**
- * The member's rows of one kind of consumption, as a query over the table that records it. Bounds and paging
- * are applied around the union of all sources, and both databases push them into each branch.
- */
-export type ConsumptionSource = (
-  db: Transaction<Database>,
-  member: { shopId: number; memberId: number },
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-) => SelectQueryBuilder<Database, any, ConsumptionRow>;
 
 /**
  * The consumption history is the union of these. Each area that records a member's spending adds its

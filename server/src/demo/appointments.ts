@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { dayAfter, slotSeconds } from '../appointments/days.ts';
 import type { Database } from '../db/schema.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 /** Appointments today and tomorrow, at slots of the default booking hours, with staff who serve the service. */
 export const demoAppointments = [

@@ -4,7 +4,7 @@ import { grantTypes } from '../checkout/gifts.ts';
 import { payServiceOrder } from '../checkout/payment.ts';
 import type { Database } from '../db/schema.ts';
 import { localDay } from '../time.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 type Db = Transaction<Database>;
 

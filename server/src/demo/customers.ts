@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { recordTopUp, topUpModes } from '../topups/record.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 /** The demo shop's own member levels, with their discounts. */
 export const demoLevels = [

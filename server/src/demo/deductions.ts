@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 const day = 86_400;
 

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 /** Commission of a goods: a share of the line in percent (type 0) or yuan per unit sold (type 1). */
 type GoodsCommission = readonly [type: 0 | 1, value: number];

@@ -1,6 +1,6 @@
 import { closeSync, fchmodSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { generatePassword, hashPassword } from '../passwords.ts';
 import type { Settings } from '../settings.ts';
@@ -18,18 +18,7 @@ import { seedStaffRecords } from './staff.ts';
 import { seedTasks } from './tasks.ts';
 import { seedTopUps } from './topups.ts';
 import { seedWageHistory } from './wages.ts';
-
-/** What the later seeding steps build on. */
-export interface DemoShop {
-  shopId: number;
-  managerId: number;
-  /** Staff ids by account. */
-  staffIds: Readonly<Record<string, number>>;
-  now: number;
-}
-
-/** One area's demo data, written in the same transaction as the shop. */
-export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<void>;
+import type { DemoStep } from './shop.ts';
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
 const steps: DemoStep[] = [

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { messageStates } from '../messages/states.ts';
 import { packageKind } from '../packages/sale.ts';
 import { localDateText, localDayStart } from '../time.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 const day = 24 * 60 * 60;
 

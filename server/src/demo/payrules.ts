@@ -1,4 +1,4 @@
-import type { DemoStep } from './index.ts';
+import type { DemoStep } from './shop.ts';
 
 /** Three achievement tiers: from 5 000, 10 000 and 20 000 yuan of performance, 2 %, 3 % and 5 %. */
 export const seedAchievementTiers: DemoStep = async (db, shop) => {

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 import type { ActionContext } from '../handler.ts';
 import { buyServer } from '../packages/sale.ts';
 import { localMonth } from '../time.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 /** Demo awards and deductions by the manager: account, kind, points (negative: a deduction), remark. */
 export const demoPointChanges = [

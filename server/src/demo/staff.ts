@@ -1,4 +1,4 @@
-import type { DemoStep } from './index.ts';
+import type { DemoStep } from './shop.ts';
 
 /** The demo staff's record fields, so that the staff list and forms show something of each. */
 const records: Record<string, { telephone: string; sex: string; inductiontime: string; wagesFen: number }> = {

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { syncLineTasks } from '../tasks/sync.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 type Db = Transaction<Database>;
 

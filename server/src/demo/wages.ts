@@ -6,7 +6,7 @@ import { recordPerformance } from '../staff/performance.ts';
 import { localMonth } from '../time.ts';
 import { recordTopUp, topUpModes } from '../topups/record.ts';
 import { billOrder, memberNamed, type DemoOrder } from './checkout.ts';
-import type { DemoStep } from './index.ts';
+import type { DemoStep } from './shop.ts';
 
 const day = 24 * 60 * 60;
 const hour = 60 * 60;

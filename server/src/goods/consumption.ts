@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ConsumptionSource } from '../customers/consumption.ts';
+import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 
 /** A member's paid goods orders in the consumption history, at the amount received. */
 export const goodsConsumption: ConsumptionSource = (db, { shopId, memberId }) =>

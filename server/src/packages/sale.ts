@@ -7,7 +7,7 @@ import type {
 import { sql } from 'kysely';
 import { moveBalance, withArrears } from '../customers/balance.ts';
 import { noteConsumption } from '../customers/lastVisit.ts';
-import type { ConsumptionSource } from '../customers/consumption.ts';
+import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { boundSeconds } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import { columnContains } from '../customers/search.ts';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ConsumptionSource } from '../customers/consumption.ts';
+import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 
 /** A member's standing top-ups in the consumption history, naming the service given with each. */
 export const topUpConsumption: ConsumptionSource = (db, { shopId, memberId }) =>
