@@ -6,3 +6,4 @@ export * from './menu.ts';
 export * from './lookup.ts';
 export * from './screens.ts';
 export * from './bounds.ts';
+export * from './money.ts';

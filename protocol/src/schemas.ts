@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { shareHundredths as readShare, toFen } from './money.ts';
 
 /**
  * Request field schemas, by action id. Form fields arrive as text, so numeric fields are read from text with
@@ -30,10 +31,7 @@ export const text = z
 export const yuan = z
   .string()
   .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
-  .transform((s) => {
-    const [whole = '0', part = ''] = s.split('.');
-    return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  });
+  .transform(toFen);
 /** A picture as a base64 data text; empty means no new picture. The server checks the bytes. */
 export const picture = z.string().max(3_000_000).default('');
 /** The paged list exchange: page from 0, rows per page. */
@@ -118,11 +116,7 @@ const optionalYuan = z.union([z.literal('').transform(() => null), yuan]).defaul
 const floatYuan = z
   .string()
   .regex(/^\d{1,12}(\.\d{1,20})?$/, '金额格式有误')
-  .transform((s) => {
-    const [whole = '0', part = ''] = s.split('.');
-    const cents = Number(whole) * 100 + Number(part.slice(0, 2).padEnd(2, '0'));
-    return cents + (Number(part.charAt(2) || '0') >= 5 ? 1 : 0);
-  });
+  .transform(toFen);
 
 /** A cart item at goods checkout. Only `id`, `number` and `discount` count; the rest is what the shelf showed. */
 const cartItem = z.object({
@@ -154,12 +148,7 @@ const channelYuan = z.union([z.literal('').transform(() => 0), yuan]).default(0)
 const signedYuan = z
   .string()
   .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
-  .transform((s) => {
-    const negative = s.startsWith('-');
-    const [whole = '0', part = ''] = (negative ? s.slice(1) : s).split('.');
-    const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'));
-    return negative && fen > 0 ? -fen : fen;
-  });
+  .transform(toFen);
 /**
  * An assistant's share as typed in the checkout popover ("33.4"), in hundredths of a percent (3340), so that
  * shares such as 33.4 + 33.3 + 33.3 add up to exactly 100. An empty field counts as 0, as on the phone.
@@ -169,13 +158,9 @@ const shareHundredths = z
     z.literal('').transform(() => 0),
     z
       .string()
-      .regex(/^\d{1,3}(\.\d{1,2})?$/, '比例格式有误')
-      .transform((s) => {
-        const [whole = '0', part = ''] = s.split('.');
-        return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-      }),
+      .refine((s) => readShare(s) !== null, '比例格式有误')
+      .transform((s) => readShare(s) ?? 0),
   ])
-  .pipe(z.number().int().min(0).max(10000))
   .default(0);
 
 /** A service record's name, a price record's amounts and a division's numbers as the setup forms send them. */
