@@ -1,9 +1,9 @@
+import { fullShare, shareText } from '@ruiduo/protocol';
 import type { AccountsTeacherReply, AssistantsSet, TeacherSet, WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
 import { serviceStaff } from '../services/divisions.ts';
 import { heldUses } from '../services/held.ts';
-import { fullShare, shareText } from './amounts.ts';
 import { assistantsOf, lineStatuses, linesOf, unpaidLine } from './orders.ts';
 
 // The line edits that checkout saves at once. Each is allowed only on an unpaid order of the caller's shop,
