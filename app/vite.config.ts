@@ -1,6 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // The shop server serves the built app at its root and writes config.json beside index.html, so every
 // path is relative. Screens are imported lazily by the registry, which gives each its own chunk.
@@ -10,14 +13,66 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/**
+ * The UI library's icon font comes inlined in its style sheet as base64, which makes the launch screen's
+ * main style sheet several times larger than its rules. It is written out as a font file of its own, which
+ * the browser fetches only when an icon is drawn and caches apart from the styles.
+ */
+function iconFontAsFile(): Plugin {
+  const inlined = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g;
+  return {
+    name: 'icon-font-as-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string')
+          continue;
+        asset.source = asset.source.replace(inlined, (_match, base64: string) => {
+          const hash = createHash('sha256').update(base64).digest('base64url').slice(0, 8);
+          const fileName = `assets/vant-icons-${hash}.woff2`;
+          if (!(fileName in bundle))
+            this.emitFile({ type: 'asset', fileName, source: Buffer.from(base64, 'base64') });
+          return `url(./vant-icons-${hash}.woff2)`;
+        });
+      }
+    },
+  };
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, so the server sends them as they are
+ * instead of compressing on each request (or not at all).
+ */
+function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue;
+        const file = join(options.dir ?? 'dist', name);
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), iconFontAsFile(), precompress()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Fonts stay files of their own: inlined as base64 they would make the main style sheet three times larger.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|eot|otf)$/.test(file) ? false : undefined),
   },
   server: {
     // `npm run dev`: the shop server answers config.json and the actions.

@@ -1,5 +1,11 @@
 import type { BenchServer } from './lib.ts';
 import { customersBench } from './customers.ts';
+import { wagesBench } from './wages.ts';
+import { rankingsBench } from './rankings.ts';
 
 /** Benchmarks of particular actions; each area adds its own. */
-export const extraBenches: Array<(server: BenchServer) => Promise<void>> = [customersBench];
+export const extraBenches: Array<(server: BenchServer) => Promise<void>> = [
+  customersBench,
+  wagesBench,
+  rankingsBench,
+];

@@ -14,6 +14,10 @@ export const managerAccount = 'admin';
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** Stops the process and keeps its database, as a shop server that is switched off. */
+  halt(): Promise<void>;
+  /** Starts the process again on the same address and database. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -29,13 +33,8 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real shop server as its own process, on a free port and a fresh SQLite database. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  if (!existsSync(join(root, 'app/dist/index.html'))) {
-    throw new Error('app/dist is missing: build the app first (npm run build -w app)');
-  }
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'ruiduo-e2e-'));
+/** Runs the server process and waits until it answers. */
+async function spawnServer(port: number, dataDir: string, extraEnv: Record<string, string>) {
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), ['src/main.ts'], {
     cwd: join(root, 'server'),
@@ -71,17 +70,38 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     }
     await new Promise((r) => setTimeout(r, 200));
   }
+  return child;
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+  if (child.exitCode === null) {
+    child.kill('SIGKILL');
+    await exited;
+  }
+}
+
+/** Starts the real shop server as its own process, on a free port and a fresh SQLite database. */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync(join(root, 'app/dist/index.html'))) {
+    throw new Error('app/dist is missing: build the app first (npm run build -w app)');
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'ruiduo-e2e-'));
+  let child = await spawnServer(port, dataDir, extraEnv);
 
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     dataDir,
+    halt: () => endProcess(child),
+    async resume() {
+      child = await spawnServer(port, dataDir, extraEnv);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await endProcess(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer, type RunningServer } from '../support/harness.ts';
-import { openMenuItem, openSignedIn, shownWindow, waitForWindow } from '../support/phone.ts';
+import { openMenuItem, openSignedIn, shownWindow, signIn, waitForWindow } from '../support/phone.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -116,9 +116,16 @@ describe('goods orders after the sale', () => {
     expect(await balanceAndStock()).toEqual(before);
   });
 
-  it('asks for a lower price on another order and the manager approves it', async () => {
+  it('asks for a lower price on another order at the front desk and the manager approves it', async () => {
     const before = await balanceAndStock();
     await sell('3');
+    // A request is approved by someone other than who asked: the front desk asks on a phone of its own.
+    const managerPage = page;
+    const desk = await newPhone(browser);
+    page = desk.page;
+    await page.goto(server.url);
+    await signIn(page, 'qiantai');
+    await waitForWindow(page, 'new_index');
     const { list, details } = await openNewestOrder();
     await details.locator('[data-test="reprice"]').tap();
     const form = await waitForWindow(page, 'new_goods_change_money');
@@ -132,6 +139,8 @@ describe('goods orders after the sale', () => {
     await waitForWindow(page, 'new_goods_order');
     expect(await page.locator('.window[data-window="new_goods_order_details"]').count()).toBe(0);
     await back(list);
+    await desk.context.close();
+    page = managerPage;
 
     const inbox = await openMenuItem(page, 'new_goods_change_money_audit');
     const pending = inbox.locator('.van-swipe-item').first().locator('[data-test="request"]');

@@ -107,7 +107,7 @@ describe('deleted and merged service orders', () => {
     await backHome();
   });
 
-  it('restores a paid order deleted from its details from the recycle bin, refunded', async () => {
+  it('restores a paid order deleted from its details from the recycle bin, still paid', async () => {
     const member = await pickMember();
     await bill(member, '单洗');
     const { rows } = await checkoutRows(member.phone, member.name);
@@ -162,6 +162,6 @@ describe('deleted and merged service orders', () => {
       .nth(1)
       .locator('[data-test="order"]', { hasText: member.name });
     await expect.poll(() => back.count()).toBe(1);
-    await expect.poll(() => back.locator('[data-test="state"]').textContent()).toBe('已退款');
+    await expect.poll(() => back.locator('[data-test="state"]').textContent()).toBe('已结账');
   });
 });

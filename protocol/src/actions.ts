@@ -131,8 +131,13 @@ const index = [
   q('serverOrderChangeMoney', 'load', { new_server_order_change_money: null }),
 
   // Service order recycle bin
-  q('serverOrderRecycle', 'load', { new_server_order_recycle: '获取服务订单回收站失败' }),
-  q('serverOrderReduction', 'write', { new_server_order_recycle: null }),
+  q(
+    'serverOrderRecycle',
+    'load',
+    { new_server_order_recycle: '获取服务订单回收站失败' },
+    { access: 'manager' },
+  ),
+  q('serverOrderReduction', 'write', { new_server_order_recycle: null }, { access: 'manager' }),
 
   // Order editor and help requests
   p('Inte/Order/', 'get_xiugaiorder', 'list', ['new_server_billing_edit']),
@@ -184,12 +189,22 @@ const index = [
   q('reserveStaff', 'load', { new_reserve_staff: '获取员工信息失败' }),
 
   // Booking settings
-  q('appointmentSet', 'load', { new_appointment_set: '获取员工列表失败' }),
-  q('appointmentSetConfig', 'load', { new_appointment_set_config: '获取预约设置失败' }),
-  q('appointmentSetConfigSubmit', 'write', { new_appointment_set_config: '设置失败' }),
-  q('appointmentSetDetails', 'load', { new_appointment_set_details: '获取预约详情失败' }),
-  q('appointmentSetDetailsSubmit', 'write', { new_appointment_set_details: null }),
-  q('appointmentSetTime', 'load', { new_appointment_set_details: '获取时间段失败' }),
+  q('appointmentSet', 'load', { new_appointment_set: '获取员工列表失败' }, { access: 'manager' }),
+  q(
+    'appointmentSetConfig',
+    'load',
+    { new_appointment_set_config: '获取预约设置失败' },
+    { access: 'manager' },
+  ),
+  q('appointmentSetConfigSubmit', 'write', { new_appointment_set_config: '设置失败' }, { access: 'manager' }),
+  q(
+    'appointmentSetDetails',
+    'load',
+    { new_appointment_set_details: '获取预约详情失败' },
+    { access: 'manager' },
+  ),
+  q('appointmentSetDetailsSubmit', 'write', { new_appointment_set_details: null }, { access: 'manager' }),
+  q('appointmentSetTime', 'load', { new_appointment_set_details: '获取时间段失败' }, { access: 'manager' }),
 
   // Customer list and records
   q('customerConsumeList', 'load', { new_customer_consume: '获取消费记录失败' }),
@@ -205,8 +220,8 @@ const index = [
   q('getCustomerInfoId', 'load', { new_customer_edit: '获取用户信息失败' }),
 
   // Customer recycle bin
-  q('customerRecycle', 'load', { new_customer_recycle: '获取顾客回收站失败' }),
-  q('customerRedo', 'write', { new_customer_recycle: null }),
+  q('customerRecycle', 'load', { new_customer_recycle: '获取顾客回收站失败' }, { access: 'manager' }),
+  q('customerRedo', 'write', { new_customer_recycle: null }, { access: 'manager' }),
 
   // Manual member creation
   q('artificialCrossAdd', 'write', { new_artificial_cross: '手工建档失败' }),
@@ -214,14 +229,14 @@ const index = [
 
   // Top-ups and top-up orders
   q('rechargeAdd', 'write', { new_recharge: '充值失败' }),
-  q('rechargeList', 'load', { new_recharge_record: '获取充值订单失败' }),
+  q('rechargeList', 'load', { new_recharge_record: '获取充值订单失败' }, { access: 'manager' }),
   q('rechargeOperateData', 'load', { new_recharge: null }),
-  q('rechargeRecordBack', 'write', { new_recharge_record: '退单失败' }),
+  q('rechargeRecordBack', 'write', { new_recharge_record: '退单失败' }, { access: 'manager' }),
 
   // Service packages
   q('buyServer', 'write', { new_buy_server: null }),
   q('buyServerOperateData', 'load', { new_buy_server: '获取服务信息失败' }),
-  q('buyServerRecord', 'load', { new_buy_server_record: null }),
+  q('buyServerRecord', 'load', { new_buy_server_record: null }, { access: 'manager' }),
 
   // Held services
   q('customerServerDel', 'write', { new_customer_server_list: '删除服务失败' }),
@@ -231,18 +246,19 @@ const index = [
   // Gift money and gifted services
   q('sendMoneyDel', 'write', { new_send_money_list: '删除赠送金失败' }),
   q('sendMoneyList', 'load', { new_send_money_list: null }),
-  q('sendServerList', 'load', { new_send_server_record: '获取赠送记录失败' }),
+  q('sendServerList', 'load', { new_send_server_record: '获取赠送记录失败' }, { access: 'manager' }),
 
   // Balance and arrears reports
-  q('customerArrears', 'load', { new_customer_arrears: '获取欠费列表失败' }),
-  q('customerBalance', 'load', { new_customer_balance: null }),
+  q('customerArrears', 'load', { new_customer_arrears: '获取欠费列表失败' }, { access: 'manager' }),
+  q('customerBalance', 'load', { new_customer_balance: null }, { access: 'manager' }),
 
   // Message composer and recipient picker
+  // The composer is opened by the front-desk reminder lists.
   q('messageSend', 'write', { new_message: '发送消息失败' }),
 
   // Reminder lists and message record
   q('birthdayRemindList', 'load', { new_birthday_remind: '获取会员列表失败' }),
-  q('messageRecord', 'load', { new_message_record: '获取消息记录失败' }),
+  q('messageRecord', 'load', { new_message_record: '获取消息记录失败' }, { access: 'manager' }),
   q('messageRemindList', 'load', { new_message_remind: '获取会员列表失败' }),
 
   // Goods shelf and cart
@@ -267,40 +283,85 @@ const index = [
   q('goodsOrderChangeGoods', 'write', { new_goods_exchange: null }),
 
   // Approvals of price changes and deductions
-  q('deductMoneyAudit', 'write', { new_deduct_money_audit_details: '扣款审核失败' }),
-  q('deductMoneyAuditList', 'load', { new_deduct_money_audit: null }),
-  q('deductMoneyDetails', 'load', {
-    new_deduct_money_audit_details: '获取扣款审核详情失败',
-    new_deduct_money_details: '获取扣款审核详情失败',
-  }),
-  q('goodsChangeMoneyAudit', 'write', { new_goods_change_money_audit_details: '商品改价审核失败' }),
-  q('goodsChangeMoneyAuditList', 'load', { new_goods_change_money_audit: '获取商品改价失败' }),
-  q('goodsChangeMoneyDetails', 'load', {
-    new_goods_change_money_audit_details: '获取商品改价审核失败',
-    new_goods_change_money_details: '获取商品改价详情失败',
-  }),
-  q('serverChangeMoneyAudit', 'write', { new_server_change_money_audit_details: '服务改价审核失败' }),
-  q('serverChangeMoneyAuditList', 'load', { new_server_change_money_audit: '获取服务改价失败' }),
-  q('serverChangeMoneyDetails', 'load', {
-    new_server_change_money_audit_details: '获取服务改价详情失败',
-    new_server_change_money_details: '获取服务改价详情失败',
-  }),
+  q('deductMoneyAudit', 'write', { new_deduct_money_audit_details: '扣款审核失败' }, { access: 'manager' }),
+  q('deductMoneyAuditList', 'load', { new_deduct_money_audit: null }, { access: 'manager' }),
+  q(
+    'deductMoneyDetails',
+    'load',
+    {
+      new_deduct_money_audit_details: '获取扣款审核详情失败',
+      new_deduct_money_details: '获取扣款审核详情失败',
+    },
+    { access: 'manager' },
+  ),
+  q(
+    'goodsChangeMoneyAudit',
+    'write',
+    { new_goods_change_money_audit_details: '商品改价审核失败' },
+    { access: 'manager' },
+  ),
+  q(
+    'goodsChangeMoneyAuditList',
+    'load',
+    { new_goods_change_money_audit: '获取商品改价失败' },
+    { access: 'manager' },
+  ),
+  q(
+    'goodsChangeMoneyDetails',
+    'load',
+    {
+      new_goods_change_money_audit_details: '获取商品改价审核失败',
+      new_goods_change_money_details: '获取商品改价详情失败',
+    },
+    { access: 'manager' },
+  ),
+  q(
+    'serverChangeMoneyAudit',
+    'write',
+    { new_server_change_money_audit_details: '服务改价审核失败' },
+    { access: 'manager' },
+  ),
+  q(
+    'serverChangeMoneyAuditList',
+    'load',
+    { new_server_change_money_audit: '获取服务改价失败' },
+    { access: 'manager' },
+  ),
+  q(
+    'serverChangeMoneyDetails',
+    'load',
+    {
+      new_server_change_money_audit_details: '获取服务改价详情失败',
+      new_server_change_money_details: '获取服务改价详情失败',
+    },
+    { access: 'manager' },
+  ),
 
   // Balance deduction request
   q('deductAdd', 'write', { new_deduct: '扣除失败' }),
 
   // Staff records
-  q('addStaff', 'write', { new_staff_add: '新增员工失败' }),
-  q('editStaff', 'write', { new_staff_edit: '编辑员工失败' }),
-  q('editStaffOperateData', 'load', { new_staff_edit: '获取员工信息失败' }),
-  q('staffDel', 'write', { new_staff_list: '删除员工失败' }),
-  q('staffList', 'load', { new_staff_list: '获取员工列表失败' }),
-  q('staffOperateData', 'load', { new_staff_add: '获取工种信息失败' }),
+  q('addStaff', 'write', { new_staff_add: '新增员工失败' }, { access: 'manager' }),
+  q('editStaff', 'write', { new_staff_edit: '编辑员工失败' }, { access: 'manager' }),
+  q('editStaffOperateData', 'load', { new_staff_edit: '获取员工信息失败' }, { access: 'manager' }),
+  q('staffDel', 'write', { new_staff_list: '删除员工失败' }, { access: 'manager' }),
+  q('staffList', 'load', { new_staff_list: '获取员工列表失败' }, { access: 'manager' }),
+  q('staffOperateData', 'load', { new_staff_add: '获取工种信息失败' }, { access: 'manager' }),
 
   // Staff division bindings
-  q('bindingServerChangeStatus', 'write', { new_staff_binding_server: '设置失败' }),
-  q('staffBindingAllChangeStatus', 'write', { new_staff_binding_server: '操作失败' }, { overlay: loading }),
-  q('staffBindingServerList', 'load', { new_staff_binding_server: '获取绑定服务失败' }),
+  q('bindingServerChangeStatus', 'write', { new_staff_binding_server: '设置失败' }, { access: 'manager' }),
+  q(
+    'staffBindingAllChangeStatus',
+    'write',
+    { new_staff_binding_server: '操作失败' },
+    { access: 'manager', overlay: loading },
+  ),
+  q(
+    'staffBindingServerList',
+    'load',
+    { new_staff_binding_server: '获取绑定服务失败' },
+    { access: 'manager' },
+  ),
 
   // Division task list
   q('tasksList', 'load', { new_tasks: null }),
@@ -312,110 +373,155 @@ const index = [
   q('tasksOperateData', 'load', { new_tasks_finish: '获取任务详情失败' }),
 
   // Wage statistics and statements
-  q('wagesStatistics', 'load', { new_wages_statistics: '获取工资统计失败' }),
-  q('wagesStatisticsDetails', 'load', { new_wages_statistics_details: '获取统计详情失败' }),
-  q('wagesStatisticsOther', 'load', { new_wages_statistics_other: '获取详情失败' }),
+  q('wagesStatistics', 'load', { new_wages_statistics: '获取工资统计失败' }, { access: 'manager' }),
+  q(
+    'wagesStatisticsDetails',
+    'load',
+    { new_wages_statistics_details: '获取统计详情失败' },
+    { access: { own: 'id' } },
+  ),
+  q(
+    'wagesStatisticsOther',
+    'load',
+    { new_wages_statistics_other: '获取详情失败' },
+    { access: { own: 'id' } },
+  ),
 
   // Wage history
-  q('getHistoryWagesList', 'load', { new_history_wages: null }),
-  q('historyWagesDetails', 'load', { new_history_wages_details: '获取工资统计失败' }),
+  q('getHistoryWagesList', 'load', { new_history_wages: null }, { access: 'manager' }),
+  q('historyWagesDetails', 'load', { new_history_wages_details: '获取工资统计失败' }, { access: 'manager' }),
 
   // Own performance
   p('Inte/Staff/', 'getStaffWages', 'record', ['new_my_achievement'], { overlay: loading }),
   p('Inte/Staff/', 'getStaffWagesDetailed', 'list', ['new_my_achievement_details'], { overlay: loading }),
 
-  // Rankings and shop statistics
-  q('consumeRanking', 'load', { new_consume_ranking: '获取消费排名失败' }),
-  q('getStatistics', 'load', { new_statistics: '获取数据统计失败' }),
-  q('recommendRanking', 'load', { new_recommend_ranking: '获取推荐列表失败' }),
-  q('recommendRankingDetails', 'load', { new_recommend_ranking_details: null }),
-  q('saleRanking', 'load', { new_sale_ranking: null }),
+  // Rankings and shop statistics: manager-only menu items
+  q('consumeRanking', 'load', { new_consume_ranking: '获取消费排名失败' }, { access: 'manager' }),
+  q('getStatistics', 'load', { new_statistics: '获取数据统计失败' }, { access: 'manager' }),
+  q('recommendRanking', 'load', { new_recommend_ranking: '获取推荐列表失败' }, { access: 'manager' }),
+  q('recommendRankingDetails', 'load', { new_recommend_ranking_details: null }, { access: 'manager' }),
+  q('saleRanking', 'load', { new_sale_ranking: null }, { access: 'manager' }),
 
-  // Staff points
+  // Staff points: front-desk items; only a manager changes points
   q('integralRanking', 'load', { new_integral_ranking: null }),
   p('inte/Staff/', 'get_ygjf', 'list', ['new_integral'], { timeoutMs: pointsTimeout }),
   p('inte/Staff/', 'getstaff', 'list', ['new_integral_detailed'], { timeoutMs: pointsTimeout }),
   p('inte/Staff/', 'jifenxiangqing', 'record', ['new_integral_detailed'], { timeoutMs: pointsTimeout }),
-  p('inte/Staff/', 'set_ygjf', 'succeed', ['new_integral'], { timeoutMs: pointsTimeout }),
+  p('inte/Staff/', 'set_ygjf', 'succeed', ['new_integral'], { timeoutMs: pointsTimeout, access: 'manager' }),
 
   // Service tree
-  q('serverSetAdd', 'write', { new_server_set_add: '新增服务失败' }),
-  q('serverSetDel', 'write', { new_server_set: '删除服务失败' }),
-  q('serverSetEdit', 'write', { new_server_set_edit: null }),
-  q('serverSetEditOperateData', 'load', { new_server_set_edit: '获取服务信息失败' }),
-  q('serverSetList', 'load', { new_server_set: '获取服务失败' }),
-  q('serverSetOperateData', 'load', { new_server_set_add: '获取服务类型失败' }),
+  q('serverSetAdd', 'write', { new_server_set_add: '新增服务失败' }, { access: 'manager' }),
+  q('serverSetDel', 'write', { new_server_set: '删除服务失败' }, { access: 'manager' }),
+  q('serverSetEdit', 'write', { new_server_set_edit: null }, { access: 'manager' }),
+  q('serverSetEditOperateData', 'load', { new_server_set_edit: '获取服务信息失败' }, { access: 'manager' }),
+  q('serverSetList', 'load', { new_server_set: '获取服务失败' }, { access: 'manager' }),
+  q('serverSetOperateData', 'load', { new_server_set_add: '获取服务类型失败' }, { access: 'manager' }),
 
   // Service prices
-  q('serverPriceAdd', 'write', { new_server_price_add: '新增服务失败' }),
-  q('serverPriceDel', 'write', { new_server_price: '删除服务失败' }),
-  q('serverPriceEdit', 'write', { new_server_price_edit: '编辑服务失败' }),
-  q('serverPriceEditOperateData', 'load', { new_server_price_edit: '获取服务详情失败' }),
-  q('serverPriceOperateData', 'load', { new_server_price_add: '获取服务名称失败' }),
-  q('serverPriceSetList', 'load', { new_server_price: '获取服务价格失败' }),
+  q('serverPriceAdd', 'write', { new_server_price_add: '新增服务失败' }, { access: 'manager' }),
+  q('serverPriceDel', 'write', { new_server_price: '删除服务失败' }, { access: 'manager' }),
+  q('serverPriceEdit', 'write', { new_server_price_edit: '编辑服务失败' }, { access: 'manager' }),
+  q(
+    'serverPriceEditOperateData',
+    'load',
+    { new_server_price_edit: '获取服务详情失败' },
+    { access: 'manager' },
+  ),
+  q('serverPriceOperateData', 'load', { new_server_price_add: '获取服务名称失败' }, { access: 'manager' }),
+  q('serverPriceSetList', 'load', { new_server_price: '获取服务价格失败' }, { access: 'manager' }),
 
   // Service divisions and labels
-  q('serverDivideAdd', 'write', { new_server_divide_add: null }),
-  q('serverDivideDel', 'write', { new_server_divide: '删除分工失败' }),
-  q('serverDivideEdit', 'write', { new_server_divide_edit: '编辑分工失败' }),
-  q('serverDivideEditOperateData', 'load', { new_server_divide_edit: '获取分工详情失败' }),
-  q('serverDivideLabel', 'load', { new_server_divide_label: null }),
-  q('serverDivideLabelAdd', 'write', { new_server_divide_label_add: '新增标签失败' }),
-  q('serverDivideLabelDel', 'write', { new_server_divide_label: null }),
-  q('serverDivideLabelEdit', 'write', { new_server_divide_label_edit: '编辑标题失败' }),
-  q('serverDivideLabelEditOperateData', 'load', { new_server_divide_label_edit: null }),
-  q('serverDivideList', 'load', { new_server_divide: null }),
+  q('serverDivideAdd', 'write', { new_server_divide_add: null }, { access: 'manager' }),
+  q('serverDivideDel', 'write', { new_server_divide: '删除分工失败' }, { access: 'manager' }),
+  q('serverDivideEdit', 'write', { new_server_divide_edit: '编辑分工失败' }, { access: 'manager' }),
+  q(
+    'serverDivideEditOperateData',
+    'load',
+    { new_server_divide_edit: '获取分工详情失败' },
+    { access: 'manager' },
+  ),
+  q('serverDivideLabel', 'load', { new_server_divide_label: null }, { access: 'manager' }),
+  q('serverDivideLabelAdd', 'write', { new_server_divide_label_add: '新增标签失败' }, { access: 'manager' }),
+  q('serverDivideLabelDel', 'write', { new_server_divide_label: null }, { access: 'manager' }),
+  q(
+    'serverDivideLabelEdit',
+    'write',
+    { new_server_divide_label_edit: '编辑标题失败' },
+    { access: 'manager' },
+  ),
+  q(
+    'serverDivideLabelEditOperateData',
+    'load',
+    { new_server_divide_label_edit: null },
+    { access: 'manager' },
+  ),
+  q('serverDivideList', 'load', { new_server_divide: null }, { access: 'manager' }),
 
   // Division staff bindings and per-staff settings
-  q('bindingServerSet', 'load', { new_binding_server_set: null }),
-  q('bindingServerSetSubmit', 'write', { new_binding_server_set: '服务设置失败' }),
-  q('bindingStaffChangeStatus', 'write', { new_server_divide_binding: '设置失败' }),
-  q('serverDivideBinding', 'load', { new_server_divide_binding: null }),
+  q('bindingServerSet', 'load', { new_binding_server_set: null }, { access: 'manager' }),
+  q('bindingServerSetSubmit', 'write', { new_binding_server_set: '服务设置失败' }, { access: 'manager' }),
+  q('bindingStaffChangeStatus', 'write', { new_server_divide_binding: '设置失败' }, { access: 'manager' }),
+  q('serverDivideBinding', 'load', { new_server_divide_binding: null }, { access: 'manager' }),
 
   // Goods records
-  q('shopAdd', 'write', { new_shop_add: '新增商品失败' }),
-  q('shopDel', 'write', { new_shop_list: null }),
-  q('shopEdit', 'write', { new_shop_edit: '编辑商品失败' }),
-  q('shopList', 'load', { new_shop_list: '获取商品列表失败' }),
-  q('shopOperateData', 'load', { new_shop_add: '获取商品类型失败', new_shop_edit: '获取商品类型失败' }),
+  q('shopAdd', 'write', { new_shop_add: '新增商品失败' }, { access: 'manager' }),
+  q('shopDel', 'write', { new_shop_list: null }, { access: 'manager' }),
+  q('shopEdit', 'write', { new_shop_edit: '编辑商品失败' }, { access: 'manager' }),
+  q('shopList', 'load', { new_shop_list: '获取商品列表失败' }, { access: 'manager' }),
+  q(
+    'shopOperateData',
+    'load',
+    { new_shop_add: '获取商品类型失败', new_shop_edit: '获取商品类型失败' },
+    { access: 'manager' },
+  ),
 
   // Goods classes
-  q('classifyOperateData', 'load', {
-    new_shop_classify_add: '获取商品类型失败',
-    new_shop_classify_edit: '获取商品类型失败',
-  }),
-  q('shopClassifyAdd', 'write', { new_shop_classify_add: '新增商品类型失败' }),
-  q('shopClassifyDel', 'write', { new_shop_classify_list: '删除商品分类失败' }),
-  q('shopClassifyEdit', 'write', { new_shop_classify_edit: null }),
-  q('shopClassifyList', 'load', { new_shop_classify_list: '获取商品分类失败' }),
+  q(
+    'classifyOperateData',
+    'load',
+    {
+      new_shop_classify_add: '获取商品类型失败',
+      new_shop_classify_edit: '获取商品类型失败',
+    },
+    { access: 'manager' },
+  ),
+  q('shopClassifyAdd', 'write', { new_shop_classify_add: '新增商品类型失败' }, { access: 'manager' }),
+  q('shopClassifyDel', 'write', { new_shop_classify_list: '删除商品分类失败' }, { access: 'manager' }),
+  q('shopClassifyEdit', 'write', { new_shop_classify_edit: null }, { access: 'manager' }),
+  q('shopClassifyList', 'load', { new_shop_classify_list: '获取商品分类失败' }, { access: 'manager' }),
 
   // Member levels and professions
-  q('memberEditOperateData', 'load', { new_member_set_edit: '获取会员等级失败' }),
-  q('memberSetAdd', 'write', { new_member_set_add: '新增会员等级失败' }),
-  q('memberSetDel', 'write', { new_member_set: null }),
-  q('memberSetEdit', 'write', { new_member_set_edit: '编辑会员等级失败' }),
-  q('memberSetList', 'load', { new_member_set: null }),
-  q('professionAdd', 'write', { new_profession_add: '新增工种失败' }),
-  q('professionDel', 'write', { new_profession_list: '删除工种失败' }),
-  q('professionEdit', 'write', { new_profession_edit: '编辑工种信息失败' }),
-  q('professionList', 'load', { new_profession_list: null }),
-  q('professionOperateData', 'load', { new_profession_edit: '获取工种信息失败' }),
+  q('memberEditOperateData', 'load', { new_member_set_edit: '获取会员等级失败' }, { access: 'manager' }),
+  q('memberSetAdd', 'write', { new_member_set_add: '新增会员等级失败' }, { access: 'manager' }),
+  q('memberSetDel', 'write', { new_member_set: null }, { access: 'manager' }),
+  q('memberSetEdit', 'write', { new_member_set_edit: '编辑会员等级失败' }, { access: 'manager' }),
+  q('memberSetList', 'load', { new_member_set: null }, { access: 'manager' }),
+  q('professionAdd', 'write', { new_profession_add: '新增工种失败' }, { access: 'manager' }),
+  q('professionDel', 'write', { new_profession_list: '删除工种失败' }, { access: 'manager' }),
+  q('professionEdit', 'write', { new_profession_edit: '编辑工种信息失败' }, { access: 'manager' }),
+  q('professionList', 'load', { new_profession_list: null }, { access: 'manager' }),
+  q('professionOperateData', 'load', { new_profession_edit: '获取工种信息失败' }, { access: 'manager' }),
 
   // Consumption reminder period
   q('systemSetData', 'load', { new_system_set: '获取系统设置失败' }),
   q('systemSetEdit', 'write', { new_system_set: '系统设置失败' }),
 
   // Commission rules and achievement tiers
-  q('achievementList', 'load', { new_achievement_rank: null }),
-  q('achievementOperateData', 'load', { new_achievement_rank_edit: '获取业绩阶梯信息失败' }),
-  q('achievementRankAdd', 'write', { new_achievement_rank_add: null }),
-  q('achievementRankDel', 'write', { new_achievement_rank: null }),
-  q('achievementRankEdit', 'write', { new_achievement_rank_edit: '编辑失败' }),
-  q('cutList', 'load', { new_cut_set: '获取抽成设置失败' }),
-  q('cutOperateData', 'load', { new_cut_set_edit: '获取抽成信息失败' }),
-  q('cutSetAdd', 'write', { new_cut_set_add: '新增抽成失败' }),
-  q('cutSetDel', 'write', { new_cut_set: '删除抽成失败' }),
-  q('cutSetEdit', 'write', { new_cut_set_edit: '编辑失败' }),
+  q('achievementList', 'load', { new_achievement_rank: null }, { access: 'manager' }),
+  q(
+    'achievementOperateData',
+    'load',
+    { new_achievement_rank_edit: '获取业绩阶梯信息失败' },
+    { access: 'manager' },
+  ),
+  q('achievementRankAdd', 'write', { new_achievement_rank_add: null }, { access: 'manager' }),
+  q('achievementRankDel', 'write', { new_achievement_rank: null }, { access: 'manager' }),
+  q('achievementRankEdit', 'write', { new_achievement_rank_edit: '编辑失败' }, { access: 'manager' }),
+  q('cutList', 'load', { new_cut_set: '获取抽成设置失败' }, { access: 'manager' }),
+  q('cutOperateData', 'load', { new_cut_set_edit: '获取抽成信息失败' }, { access: 'manager' }),
+  q('cutSetAdd', 'write', { new_cut_set_add: '新增抽成失败' }, { access: 'manager' }),
+  q('cutSetDel', 'write', { new_cut_set: '删除抽成失败' }, { access: 'manager' }),
+  q('cutSetEdit', 'write', { new_cut_set_edit: '编辑失败' }, { access: 'manager' }),
 ];
 
 /** Every action the app sends, as the client and the router read them. */

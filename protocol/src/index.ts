@@ -7,3 +7,4 @@ export * from './lookup.ts';
 export * from './screens.ts';
 export * from './bounds.ts';
 export * from './money.ts';
+export * from './labels.ts';

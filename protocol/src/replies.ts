@@ -1107,12 +1107,370 @@ export interface AchievementOperateReply {
   achievementInfo: AchievementTier;
 }
 
+/** One addressee of a message, as the composer holds it and sends it in `user`. */
+export interface Recipient {
+  /** The member's yhid. */
+  id: string;
+  name: string;
+}
+
+/** A row of the reminder lists: a customer with the birthday that the birthday list shows. */
+export interface RemindCustomer extends Customer {
+  /** YYYY-MM-DD, or "" when unknown. */
+  birthday: string;
+}
+
+/** `birthdayRemindList` and `messageRemindList`. */
+export interface RemindListReply {
+  customerList: RemindCustomer[];
+  bottom: boolean;
+}
+
+/** A row of `messageRecord`: one message to one customer. */
+export interface MessageRecord {
+  headimgurl: string;
+  name: string;
+  telephone: string;
+  /** When it was sent, with its delivery state after the time unless it was delivered. */
+  shijian: string;
+  text: string;
+}
+
+export interface MessageRecordReply {
+  messageList: MessageRecord[];
+  bottom: boolean;
+}
+
+/** The reply type of each customer message action. */
+export interface MessagesReplies {
+  messageSend: WriteReply;
+  birthdayRemindList: RemindListReply;
+  messageRemindList: RemindListReply;
+  messageRecord: MessageRecordReply;
+}
+
+/** An employee's entry of a wage summary. */
+export interface WageSummaryStaff {
+  id: number;
+  name: string;
+  /** Stored picture path, or empty. */
+  img: string;
+  occupation: string;
+  /** The wage of the period, yuan with two decimals. */
+  sumMoney: string;
+}
+
+/** `wagesStatistics`: the wages of the period, the shop's total first. */
+export interface WageSummary {
+  allMoney: string;
+  staff: WageSummaryStaff[];
+}
+
+/** `historyWagesDetails`: a saved period's summary with the bounds its statements are opened with. */
+export interface HistoryWageSummary extends WageSummary {
+  startTime: string;
+  endTime: string;
+}
+
+/** Figures of the three cases of a service: 指定, 轮牌, 协助. Yuan with two decimals. */
+export interface ServiceCaseFigures {
+  appoint: string;
+  default: string;
+  assist: string;
+}
+
+/** Figures of the three kinds of sale: goods, top-ups, service packages. Yuan with two decimals. */
+export interface SaleFigures {
+  shop: string;
+  recharge: string;
+  server: string;
+}
+
+export interface WageServiceEntry {
+  name: string;
+  achievement: ServiceCaseFigures;
+  wages: ServiceCaseFigures;
+}
+
+/** `wagesStatisticsDetails`: one employee's statement; every amount yuan with two decimals. */
+export interface WageStatement {
+  basicsWages: string;
+  serverList: { staffServer: WageServiceEntry[] };
+  saleList: { saleList: { achievement: SaleFigures; wages: SaleFigures } };
+  sumAchievementWages: { achievement: string; wages: string };
+  otherAchievement: string;
+  monthAchievement: string;
+  sumMoney: string;
+}
+
+/** A ledger row behind a statement. */
+export interface WageDetailRecord {
+  leixing: string;
+  shijian: string;
+  sum_money: string;
+  money: string;
+  content: string;
+}
+
+export interface WagesStatisticsOtherReply {
+  otherList: WageDetailRecord[];
+  bottom: boolean;
+}
+
+/** A saved wage period; the bounds are unix seconds, both included. */
+export interface WagePeriod {
+  id: number;
+  start_time: number;
+  end_time: number;
+}
+
+export interface HistoryWagesListReply {
+  wagesList: WagePeriod[];
+  bottom: boolean;
+}
+
+/** An item of the own performance: a service by name, goods, recommended top-ups or service packages. */
+export interface PerformanceItem {
+  /** A service's id, or 'goods', 'recharge', 'package'. */
+  id: string;
+  name: string;
+  achievement: string;
+  wages: string;
+}
+
+/** `Inte/Staff/getStaffWages`. */
+export interface StaffWagesReply {
+  serverList: PerformanceItem[];
+  sumInfo: { achievement: string; wages: string };
+}
+
+/** A row of `Inte/Staff/getStaffWagesDetailed`: one day, YYYY-MM-DD. */
+export interface StaffWagesDay {
+  time: string;
+  achievement: string;
+  wages: string;
+}
+
+export interface WagesReplies {
+  wagesStatistics: WageSummary;
+  wagesStatisticsDetails: WageStatement;
+  wagesStatisticsOther: WagesStatisticsOtherReply;
+  getHistoryWagesList: HistoryWagesListReply;
+  historyWagesDetails: HistoryWageSummary;
+  'Inte/Staff/getStaffWages': StaffWagesReply;
+  'Inte/Staff/getStaffWagesDetailed': StaffWagesDay[];
+}
+
+/** `Inte/Order/get_xiugaiuser`: the customer of an order being edited. */
+export interface OrderEditCustomerReply {
+  /** The member's id, or a walk-in guest's phone number. */
+  yhid: number | string;
+  youke: number;
+  temperature: string;
+  name: string;
+}
+
+/** An assistant of a line in the order editor, with the assist record's id and its task status. */
+export interface OrderEditAssistant {
+  id: number;
+  ygid: number;
+  ygname: string;
+  /** The share in percent, up to two decimals. */
+  percent: string;
+  is_first: number;
+  /** 0 未完成, 1 完成, 2 求助. */
+  static: number;
+}
+
+/** A stored line of an order as the editor loads it: the builder's line fields plus its id. */
+export interface OrderEditLine {
+  id: number;
+  fwid: number;
+  fwname: string;
+  money: string;
+  ygid: number;
+  ygname: string;
+  zhiding: number;
+  fgid: number;
+  number: number;
+  xiezhu: OrderEditAssistant[];
+  new: number;
+}
+
+/** One label of a division as the task form builds an item from it. */
+export type TaskLabel = DivisionLabel;
+
+/** One recorded answer of a task, as read. */
+export interface TaskAnswer {
+  caidan: number;
+  leixing: number;
+  /** Text, the chosen options joined by "-", or a stored picture's path (empty for none). */
+  neirong: string;
+}
+
+/** `tasksOperateData` and `tasksDivideDetails`: the division's labels and the answers recorded. */
+export interface TaskFormReply {
+  data: TaskLabel[] | null;
+  menu: TaskAnswer[] | null;
+}
+
+/** A task of the signed-in employee. */
+export interface DivisionTask {
+  id: number;
+  fwname: string;
+  /** 0: the employee's own part of the line; else the assist record's id. */
+  type: number;
+  /** Yuan with two decimals. */
+  money: string;
+  name: string;
+  /** 0 未完成, 1 完成. */
+  status: number;
+}
+
+export interface TasksListReply {
+  tasksList: DivisionTask[];
+  bottom: boolean;
+}
+
+/** The replies of the order editor, the help requests and the division tasks, by action. */
+export interface TasksReplies {
+  'Inte/Order/get_xiugaiuser': OrderEditCustomerReply;
+  'Inte/Order/get_xiugaiorder': OrderEditLine[];
+  'Inte/order/upd_danjuxiugai': CodeReply;
+  'Inte/order/delOrder': CodeReply;
+  'Inte/Staff/get_yglist': StaffOption[];
+  'Inte/Staff/set_qiuzhu': CodeReply;
+  'Inte/Task/xztask_qx': CodeReply;
+  tasksList: TasksListReply;
+  tasksOperateData: TaskFormReply;
+  tasksDivideDetails: TaskFormReply;
+  tasksDivideHelp: WriteReply;
+  tasksDivideSubmit: WriteReply;
+}
+
+/** A row of `consumeRanking`: a customer and what they spent in the period. */
+export interface ConsumeRankingRow {
+  headimgurl: string;
+  telephone: string;
+  name: string;
+  /** Yuan with two decimals. */
+  money: string;
+}
+
+export interface ConsumeRankingReply {
+  customerList: ConsumeRankingRow[];
+  bottom: boolean;
+}
+
+/** A row of `saleRanking` and `recommendRanking`: an employee and their sales or recommendation commission. */
+export interface StaffRankingRow {
+  id: number;
+  img: string;
+  name: string;
+  /** Yuan with two decimals. */
+  money: string;
+}
+
+export interface StaffRankingReply {
+  staff: StaffRankingRow[];
+}
+
+/** One recommendation commission entry of an employee. */
+export interface RecommendationRecord {
+  content: string;
+  /** Yuan with two decimals; negative where a refund or reversal took the commission back. */
+  money: string;
+  /** Unix seconds. */
+  creatime: number;
+}
+
+export interface RecommendRankingDetailsReply {
+  recommendList: RecommendationRecord[];
+  bottom: boolean;
+}
+
+/** `getStatistics`: the shop's eleven figures for the period; money in yuan with two decimals. */
+export interface StoreStatistics {
+  /** Customer visits. */
+  allcount: number;
+  /** New members. */
+  allcount1: number;
+  /** Average spend per visit. */
+  pjz: string;
+  /** Top-ups. */
+  allcount2: string;
+  /** The six channels: card (balance), cash, WeChat, Alipay, 芮朵, gift money. */
+  allcount9: string;
+  allcount4: string;
+  allcount5: string;
+  allcount6: string;
+  allcount7: string;
+  allcount8: string;
+  /** Turnover: the six channels added up. */
+  allcount3: string;
+}
+
+/** A row of `integralRanking`: the points an employee earned in the period. */
+export interface PointsRankingRow {
+  id: number;
+  img: string;
+  name: string;
+  achievement: number;
+  behavior: number;
+  sum: number;
+}
+
+export interface IntegralRankingReply {
+  staff: PointsRankingRow[];
+}
+
+/** An element of `inte/Staff/get_ygjf`: an employee's points standing. */
+export interface PointsStanding {
+  id: number;
+  name: string;
+  img: string;
+  yjjf: number;
+  xwjf: number;
+  zongfen: number;
+}
+
+/** One change of points in `inte/Staff/jifenxiangqing`. */
+export interface PointsRecord {
+  id: number;
+  /** Unix seconds. */
+  shijian: number;
+  name: string;
+  /** "业绩" or "行为". */
+  leixing: string;
+  fenshu: number;
+  beizhu: string;
+}
+
+export interface PointsHistoryReply {
+  allPage: number;
+  res: PointsRecord[];
+}
+
+/** The reply type of every rankings, statistics and staff points action. */
+export interface RankingsReplies {
+  consumeRanking: ConsumeRankingReply;
+  saleRanking: StaffRankingReply;
+  recommendRanking: StaffRankingReply;
+  recommendRankingDetails: RecommendRankingDetailsReply;
+  getStatistics: StoreStatistics;
+  integralRanking: IntegralRankingReply;
+  'inte/Staff/get_ygjf': PointsStanding[];
+  'inte/Staff/getstaff': StaffOption[];
+  'inte/Staff/jifenxiangqing': PointsHistoryReply;
+  'inte/Staff/set_ygjf': SucceedReply;
+}
+
 /**
  * The reply of every built action, by action id: the server's handlers must return it and the app's `send`
- * hands it to the screen, so a renamed or missing key fails to compile on both sides. An area built later
- * adds its own map (`WagesReplies`, …) to the `extends` list.
+ * hands it to the screen, so a renamed or missing key fails to compile on both sides. An area with a map
+ * of its own (`WagesReplies`, …) adds it to the `extends` list.
  */
-export interface ActionReplies {
+export interface ActionReplies extends MessagesReplies, WagesReplies, TasksReplies, RankingsReplies {
   // Sign-in and home screen
   login: WriteReply<LoginData>;
   personal: PersonalReply;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { shareHundredths as readShare, toFen } from './money.ts';
+import { boundTexts, maxAmountFen, maxQuantity, maxRateHundredths } from './bounds.ts';
+import { toFen } from './money.ts';
 
 /**
  * Request field schemas, by action id. Form fields arrive as text, so numeric fields are read from text with
@@ -21,19 +22,24 @@ const wholeNumber = z.union([
 export const id = wholeNumber.pipe(z.number().int().positive().max(maxId));
 /** A whole count, zero allowed. */
 export const count = wholeNumber.pipe(z.number().int().min(0).max(maxId));
+/** A quantity that is stored and multiplied (units, stock, uses, points): a count within its bound. */
+export const quantity = count.pipe(z.number().max(maxQuantity, boundTexts.quantity));
+/** Fen within the bound of an amount. */
+const boundedFen = z.number().max(maxAmountFen, boundTexts.amount);
 /** Text as typed; absent counts as empty. NUL cannot be stored and is refused. */
 export const text = z
   .string()
   .max(2000)
   .refine((s) => !s.includes('\0'), '含有非法字符')
   .default('');
-/** An amount in yuan with at most two decimals, read as integer fen. */
+/** An amount in yuan with at most two decimals, read as integer fen, within the bound of an amount. */
 export const yuan = z
   .string()
-  .regex(/^\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
-  .transform(toFen);
-/** A picture as a base64 data text; empty means no new picture. The server checks the bytes. */
-export const picture = z.string().max(3_000_000).default('');
+  .regex(/^\d{1,9}(\.\d{1,2})?$/, '格式有误')
+  .transform(toFen)
+  .pipe(boundedFen);
+/** A picture as a base64 data text; empty means no new picture. The server checks the bytes (at most 5 MB). */
+export const picture = z.string().max(7_000_000).default('');
 /** The paged list exchange: page from 0, rows per page. */
 export const paging = {
   nowPage: count,
@@ -51,7 +57,7 @@ export const dateText = text.refine((s) => {
   if (s === '') return true;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   return m !== null && isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
-}, '日期格式有误');
+}, '格式有误');
 
 /** A bound of a date-range filter, YYYY-MM-DD HH:MM:SS, or empty for an open bound. */
 export const dateTimeText = text.refine((s) => {
@@ -64,7 +70,14 @@ export const dateTimeText = text.refine((s) => {
     Number(m[5]) < 60 &&
     Number(m[6]) < 60
   );
-}, '时间格式有误');
+}, '格式有误');
+
+/** The filter of the whole-list rankings: a period and a name. */
+const rankingFilter = {
+  startTime: dateTimeText,
+  endTime: dateTimeText,
+  value: text.pipe(z.string().max(50)),
+};
 
 /** A 0/1 flag sent as number or text. */
 const zeroOrOne = wholeNumber.pipe(z.number().int().min(0).max(1));
@@ -105,6 +118,44 @@ const serviceOrderHeader = z.object({
   youke: zeroOrOne,
 });
 
+/**
+ * A share in percent with at most two decimals, as the order editor sends its assistants back (a hand-over
+ * may have left 12.5), read as hundredths of a percent.
+ */
+const sharePercentText = z
+  .union([z.number().transform(String), z.string()])
+  .pipe(z.string().regex(/^\d{1,3}(\.\d{1,2})?$/, '比例格式有误'))
+  .transform((s) => {
+    const [whole = '0', part = ''] = s.split('.');
+    return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+  })
+  .pipe(z.number().max(10000));
+
+/** An assistant of a line sent back by the order editor: `id` names a stored assist record to keep. */
+const editedAssistant = z.object({
+  id: id.optional(),
+  ygid: id,
+  ygname: text.pipe(z.string().max(50)),
+  percent: sharePercentText,
+  is_first: zeroOrOne,
+  static: count.optional(),
+});
+
+/** A line of the order editor: `id` names a stored line of the order to keep, absent for a line added. */
+const editedOrderLine = serviceOrderLine.extend({
+  id: id.optional(),
+  xiezhu: z.array(editedAssistant).default([]),
+});
+
+/** One answer of a task form: a label's id and what was filled in; pictures say whether `data` is new. */
+const taskAnswer = z.object({
+  id,
+  name: text.pipe(z.string().max(100)),
+  leixing: count.default(0),
+  data: z.string().max(3_000_000).default(''),
+  type: z.union([z.literal(''), zeroOrOne]).default(''),
+});
+
 /** An employee or option that may be left at "默认": empty or 0 means none. */
 const optionalId = z.union([z.literal('').transform(() => 0), count]).default(0);
 /** An amount in yuan that may be left empty (null). */
@@ -115,14 +166,14 @@ const optionalYuan = z.union([z.literal('').transform(() => null), yuan]).defaul
  */
 const floatYuan = z
   .string()
-  .regex(/^\d{1,12}(\.\d{1,20})?$/, '金额格式有误')
+  .regex(/^\d{1,12}(\.\d{1,20})?$/, '格式有误')
   .transform(toFen);
 
 /** A cart item at goods checkout. Only `id`, `number` and `discount` count; the rest is what the shelf showed. */
 const cartItem = z.object({
   id,
   name: text.pipe(z.string().max(100)),
-  number: count,
+  number: quantity,
   imga: text.pipe(z.string().max(500)),
   price: yuan,
   discount: yuan,
@@ -136,7 +187,7 @@ const exchangeItem = z.object({
   name: text.pipe(z.string().max(100)),
   price: text.pipe(z.string().max(20)),
   surplus: text.pipe(z.string().max(20)),
-  number: count,
+  number: quantity,
 });
 
 /** A checkout amount field: as `yuan`, an empty field counting as 0 (the phone sends its fields as they stand). */
@@ -147,8 +198,9 @@ const channelYuan = z.union([z.literal('').transform(() => 0), yuan]).default(0)
  */
 const signedYuan = z
   .string()
-  .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '金额格式有误')
-  .transform(toFen);
+  .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '格式有误')
+  .transform(toFen)
+  .pipe(z.number().min(-maxAmountFen, boundTexts.amount).max(maxAmountFen, boundTexts.amount));
 /**
  * An assistant's share as typed in the checkout popover ("33.4"), in hundredths of a percent (3340), so that
  * shares such as 33.4 + 33.3 + 33.3 add up to exactly 100. An empty field counts as 0, as on the phone.
@@ -158,19 +210,20 @@ const shareHundredths = z
     z.literal('').transform(() => 0),
     z
       .string()
-      .refine((s) => readShare(s) !== null, '比例格式有误')
-      .transform((s) => readShare(s) ?? 0),
+      .regex(/^\d{1,3}(\.\d{1,2})?$/, '格式有误')
+      .transform(toFen),
   ])
+  .pipe(z.number().int().min(0).max(maxRateHundredths, boundTexts.rate))
   .default(0);
 
 /** A service record's name, a price record's amounts and a division's numbers as the setup forms send them. */
 const setupName = text.pipe(z.string().max(50));
 /** A whole number of points; an emptied field counts as 0. */
-const blankPoints = z.union([z.literal('').transform(() => 0), count]).default(0);
+const blankPoints = z.union([z.literal('').transform(() => 0), quantity]).default(0);
 /** A label's field kind: 0, 2, 3 or 4 (there is no 1); an empty choice counts as 0, a text input. */
 const labelKind = z
   .union([z.literal('').transform(() => 0), wholeNumber])
-  .pipe(z.number().refine((n) => n === 0 || n === 2 || n === 3 || n === 4, '类型有误'))
+  .pipe(z.number().refine((n) => n === 0 || n === 2 || n === 3 || n === 4, '有误'))
   .default(0);
 const serviceItemFields = {
   img: picture,
@@ -232,15 +285,15 @@ const staffFormFields = {
 /** A booking slot as the slot list offers it: the local day and time, "YYYY-MM-DD HH:MM". */
 const slotText = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '预约时间格式有误')
+  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/, '格式有误')
   .refine((s) => {
     const [day = '', time = ''] = s.split(' ');
     const [y, m, d] = day.split('-').map(Number);
     const [hh, mm] = time.split(':').map(Number);
     return isCalendarDay(y ?? 0, m ?? 0, d ?? 0) && (hh ?? 24) < 24 && (mm ?? 60) < 60;
-  }, '预约时间格式有误');
+  }, '格式有误');
 /** A required day, YYYY-MM-DD. */
-const dayText = dateText.refine((s) => s !== '', '日期不能为空');
+const dayText = dateText.refine((s) => s !== '', '不能为空');
 
 /** A name the form marks required: the handler refuses it empty (after trimming). */
 const shortName = text.pipe(z.string().max(50));
@@ -254,20 +307,22 @@ const classChoice = z.union([z.literal('').transform(() => null), count]).defaul
 /** A member level's discount as typed ("9.5"): kept as the text it is, a rate above 0 and at most 10. */
 const discountText = z
   .string()
-  .regex(/^\d{1,2}(\.\d{1,2})?$/, '折扣格式有误')
-  .pipe(z.string().refine((s) => Number(s) > 0 && Number(s) <= 10, '折扣须大于0且不大于10'));
+  .regex(/^\d{1,2}(\.\d{1,2})?$/, '格式有误')
+  .pipe(z.string().refine((s) => Number(s) > 0 && Number(s) <= 10, '须大于0且不大于10'));
 
 /**
  * A commission value or tier rate as typed, with at most two decimals, read times 100: hundredths of a
- * percent for a rate, fen for an amount. The handler knows which and bounds a rate.
+ * percent for a rate, fen for an amount. The handler knows which and bounds a rate; both stay within the
+ * bound of an amount.
  */
 const centsOf = z
   .string()
-  .regex(/^\d{1,9}(\.\d{1,2})?$/, '数值格式有误')
+  .regex(/^\d{1,9}(\.\d{1,2})?$/, '格式有误')
   .transform((s) => {
     const [whole = '0', part = ''] = s.split('.');
     return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  });
+  })
+  .pipe(boundedFen);
 /** A commission rule as its two forms send it; an emptied amount or points field counts as 0. */
 const cutRuleFields = {
   leixing: wholeNumber.pipe(z.number().int().min(0).max(2)),
@@ -278,13 +333,22 @@ const cutRuleFields = {
 };
 const tierFields = { key: yuan, value: centsOf };
 
+/** An item of the own performance: a service's id, or one of the three kinds of sale. */
+const performanceItemId = z
+  .union([
+    z.enum(['goods', 'recharge', 'package']),
+    z.string().regex(/^\d{1,10}$/, '应为整数'),
+    z.number().int().positive(),
+  ])
+  .transform(String);
+
 /** The fields of a goods record as its two forms send them, after the shop and the id. */
 const goodsRecord = {
   img1: picture,
   img2: picture,
   name: shortName,
   price: yuan,
-  surplus: count,
+  surplus: quantity,
   kg: text.pipe(z.string().max(100)),
   cost: optionalYuan,
   lx: classChoice,
@@ -659,7 +723,7 @@ export const requestSchemas = {
 
   // Held services
   customerServerList: z.object({ shid: id, yhid: id, ...paging }),
-  customerServerEdit: z.object({ id, number: count }),
+  customerServerEdit: z.object({ id, number: quantity }),
   customerServerDel: z.object({ shid: id, id, send: text.pipe(z.string().max(20)) }),
 
   // Gift money and gifted services
@@ -760,6 +824,99 @@ export const requestSchemas = {
     content: text.pipe(z.string().max(1000)),
   }),
 
+  // Customer messages. Content, type and recipients are checked by the handler, which can say what is wrong
+  // in the composer's own words.
+  messageSend: z.object({
+    shid: id,
+    type: count,
+    content: text,
+    user: z.array(z.object({ id, name: text })).default([]),
+  }),
+  birthdayRemindList: z.object({ shid: id, ygid: id, ...paging, value: dateText }),
+  messageRemindList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+  }),
+  messageRecord: z.object({
+    shid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+
+  // Wage statistics, statements and history
+  wagesStatistics: z.object({
+    shid: id,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+  wagesStatisticsDetails: z.object({ shid: id, id, startTime: dateTimeText, endTime: dateTimeText }),
+  wagesStatisticsOther: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    id,
+  }),
+  getHistoryWagesList: z.object({ shid: id, ...paging, startTime: dateTimeText, endTime: dateTimeText }),
+  historyWagesDetails: z.object({ shid: id, id }),
+
+  // Own performance
+  'Inte/Staff/getStaffWages': z.object({
+    shid: id,
+    ygid: id,
+    start_time: dateTimeText,
+    end_time: dateTimeText,
+  }),
+  'Inte/Staff/getStaffWagesDetailed': z.object({
+    shid: id,
+    ygid: id,
+    id: performanceItemId,
+    name: text.pipe(z.string().max(200)),
+    start_time: dateTimeText,
+    end_time: dateTimeText,
+  }),
+
+  // Rankings and shop statistics
+  consumeRanking: z.object({
+    shid: id,
+    ...paging,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(50)),
+  }),
+  saleRanking: z.object({ shid: id, ...rankingFilter }),
+  recommendRanking: z.object({ shid: id, ...rankingFilter }),
+  recommendRankingDetails: z.object({
+    shid: id,
+    id,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    ...paging,
+  }),
+  // The statistics screen sends its two picked days without a time part.
+  getStatistics: z.object({ shid: id, startTime: dateText, endTime: dateText }),
+
+  // Staff points. The points and their kind and direction are read as text, so that the handler refuses them
+  // in the screen's own words.
+  integralRanking: z.object({ shid: id, ...rankingFilter }),
+  'inte/Staff/get_ygjf': z.object({ ygid: id }),
+  'inte/Staff/getstaff': z.object({ shid: id }),
+  'inte/Staff/jifenxiangqing': z.object({ shid: id, ygid: optionalId, newPage: id }),
+  'inte/Staff/set_ygjf': z.object({
+    fen: text.pipe(z.string().max(20)),
+    ygid: id,
+    leixing: text.pipe(z.string().max(10)),
+    jiajian: text.pipe(z.string().max(10)),
+    beizhu: text.pipe(z.string().max(500)),
+  }),
+
   // Commission rules and achievement tiers
   cutList: z.object({ shid: id }),
   cutOperateData: z.object({ shid: id, id }),
@@ -771,6 +928,50 @@ export const requestSchemas = {
   achievementRankAdd: z.object({ shid: id, ...tierFields }),
   achievementRankEdit: z.object({ shid: id, id, ...tierFields }),
   achievementRankDel: z.object({ shid: id, id }),
+
+  // Order editor and help requests
+  'Inte/Order/get_xiugaiuser': z.object({ ddid: id, shid: id }),
+  'Inte/Order/get_xiugaiorder': z.object({ ddid: id, shid: id }),
+  'Inte/order/upd_danjuxiugai': z.object({
+    order: z.object({
+      ddid: id,
+      shid: id,
+      wendu: text.pipe(z.string().max(50)),
+      yuefen: wholeNumber.pipe(z.number().int().min(1).max(12)),
+    }),
+    orders: z.array(editedOrderLine).default([]),
+  }),
+  'Inte/order/delOrder': z.object({ ddid: id }),
+  'Inte/Staff/get_yglist': z.object({ shid: id, ygid: id }),
+  // The shares come as typed; the handler reads them and names what is wrong.
+  'Inte/Staff/set_qiuzhu': z.object({
+    id,
+    oldZL: text.pipe(z.string().max(20)),
+    newYGName: text.pipe(z.string().max(50)),
+    newYG: id,
+    newZL: text.pipe(z.string().max(20)),
+  }),
+  'Inte/Task/xztask_qx': z.object({ id }),
+
+  // Division tasks and their forms
+  tasksList: z.object({
+    shid: id,
+    ygid: id,
+    ...paging,
+    index: zeroOrOne,
+    startTime: dateTimeText,
+    endTime: dateTimeText,
+    value: text.pipe(z.string().max(100)),
+  }),
+  tasksOperateData: z.object({ id }),
+  tasksDivideDetails: z.object({ id }),
+  tasksDivideHelp: z.object({ id }),
+  tasksDivideSubmit: z.object({
+    id,
+    shid: id,
+    type: count,
+    value: z.array(taskAnswer).max(100).default([]),
+  }),
 } as const satisfies Record<string, z.ZodType>;
 
 export type SchemaActionId = keyof typeof requestSchemas;

@@ -2,14 +2,16 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { configRecord } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedDemo, type DemoResult } from './demo/index.ts';
+import { closeEndedMonthsOfAllShops } from './wages/periods.ts';
 import { bodyLimit, acceptFormsOnly } from './forms.ts';
 import type { AreaHandlers } from './handler.ts';
 import { handlers as allHandlers } from './handlers.ts';
+import { createDeliveryWorker, type DeliveryWorker } from './messages/delivery.ts';
 import { registerPictures } from './pictures.ts';
 import { refusalBody, refusalStatus, texts } from './replies.ts';
 import { registerActions } from './router.ts';
@@ -20,6 +22,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** What the start did to the database: whether it created the demo shop, and where its password is. */
     startup: DemoResult;
+    /** Sends the outbox's messages; tests run its rounds by hand. */
+    messageDelivery: DeliveryWorker;
   }
 }
 
@@ -31,7 +35,43 @@ export interface ServerOptions {
   logLevel?: string;
   /** Replaces the areas' handlers (tests answer actions with their own). */
   handlers?: AreaHandlers;
+  /** Replaces the connection limits (tests use short ones). */
+  connections?: Partial<ConnectionLimits>;
+  /** Milliseconds between message delivery rounds; null runs none by itself (tests call `runOnce`). */
+  deliveryIntervalMs?: number | null;
 }
+
+/**
+ * How long a client may take and how many may be connected. A phone on a shop's Wi-Fi sends its headers in
+ * well under a second and its largest form (two photos) in a few; the app gives up on a request long before
+ * these, so only a client that holds a connection on purpose meets them.
+ */
+export interface ConnectionLimits {
+  /** From the connection to the end of the headers. */
+  headersMs: number;
+  /** From the connection to the end of the body. */
+  requestMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleMs: number;
+  /** An open connection waiting for its next request. */
+  keepAliveMs: number;
+  /** How often Node looks for requests past their time. */
+  checkEveryMs: number;
+  /** Connections open at once; further ones are closed at once. */
+  maxConnections: number;
+}
+
+export const connectionLimits: ConnectionLimits = {
+  headersMs: 15_000,
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
+  maxConnections: 1024,
+};
+
+/** Delivery rounds run this often unless told otherwise: a message leaves within seconds of being sent. */
+const deliveryIntervalMs = 2000;
 
 // Secrets never reach the log: the session header is censored, and request bodies are not logged at all.
 const redact = {
@@ -45,26 +85,60 @@ const redact = {
   censor: '[redacted]',
 };
 
+/** Vite names every file it writes under assets/ with a hash of its content. */
+const hashedAsset = /[\\/]assets[\\/]/;
+/** The request as the access log writes it: its path without the query, whose values are no one's business. */
+function loggedRequest(request: FastifyRequest) {
+  const url = request.url;
+  const query = url.indexOf('?');
+  return {
+    method: request.method,
+    path: query === -1 ? url : url.slice(0, query),
+    remoteAddress: request.ip,
+  };
+}
+
 /** The shop server, migrated and seeded, ready for `listen` or `inject`. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? unixNow;
+  const limits = { ...connectionLimits, ...options.connections };
+  const proxies = settings.trustProxy;
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
       redact,
+      serializers: { req: loggedRequest },
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     bodyLimit,
     return503OnClosing: true,
+    // A number of proxies believes the nearest that many hops of X-Forwarded-For.
+    trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: { connectionsCheckingInterval: limits.checkEveryMs },
   });
+  app.server.headersTimeout = limits.headersMs;
+  app.server.maxConnections = limits.maxConnections;
   const db = openDatabase(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
+  const delivery = createDeliveryWorker({
+    db,
+    webhookUrl: settings.messageWebhookUrl,
+    now,
+    log: app.log.child({ worker: 'messages' }),
+  });
+  app.decorate('messageDelivery', delivery);
   app.addHook('onClose', async () => {
+    // The round in progress finishes on the open database; no new one starts.
+    await delivery.stop();
     await db.destroy();
   });
 
   try {
     await migrateToLatest(db);
     app.decorate('startup', await seedDemo(db, settings, now()));
+    await closeEndedMonthsOfAllShops(db, now());
   } catch (error) {
     await app.close();
     throw error;
@@ -107,16 +181,38 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     maxAge: 600,
   });
   acceptFormsOnly(app);
-  registerActions(app, { db, basePath: settings.basePath, handlers: options.handlers ?? allHandlers, now });
+  registerActions(app, {
+    db,
+    basePath: settings.basePath,
+    handlers: options.handlers ?? allHandlers,
+    now,
+    settings,
+  });
   registerPictures(app, db);
 
   const config = configRecord(settings);
   app.get('/config.json', (_request, reply) => reply.header('cache-control', 'no-cache').send(config));
 
   if (existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      // The build writes a brotli and a gzip copy beside each text file; a browser that takes one gets it.
+      preCompressed: true,
+      // Files under assets/ carry a hash of their content in their name, so they never change; the page and
+      // the files named without a hash are checked again each time.
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        reply.header(
+          'cache-control',
+          hashedAsset.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
   }
 
   await app.ready();
+  const interval = options.deliveryIntervalMs === undefined ? deliveryIntervalMs : options.deliveryIntervalMs;
+  if (interval !== null) delivery.start(interval);
   return app;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 
-/** Room for a few pictures of at most 2 MB each, as base64, in one form. */
+/** Room for a phone photo of up to 5 MB, or a few smaller pictures, as base64, in one form. */
 export const bodyLimit = 8 * 1024 * 1024;
 
 // The deepest request is a service order line's assistant: orders[0][xiezhu][0][ygid]. Anything past these

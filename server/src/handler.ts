@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { ParsedRequestOf, RepliedActionId, ReplyOf, SchemaActionId } from '@ruiduo/protocol';
 import type { Database } from './db/schema.ts';
 import type { Session } from './sessions.ts';
+import type { Settings } from './settings.ts';
 
 /** What a handler is given besides its request's fields. */
 export interface ActionContext {
@@ -15,10 +16,14 @@ export interface ActionContext {
   /** Unix seconds. */
   now(): number;
   log: FastifyBaseLogger;
+  /** The client's address (the proxy's client when `TRUST_PROXY` says the server sits behind one). */
+  address: string;
+  /** The installation's settings, for the few actions that depend on one (where messages go). */
+  settings: Settings;
 }
 
 /** Context of an action answered before anyone is signed in: no session, and no wrapping transaction. */
-export interface PublicContext extends Omit<ActionContext, 'session' | 'db'> {
+export interface PublicContext extends Omit<ActionContext, 'session' | 'db' | 'settings'> {
   db: Kysely<Database>;
 }
 

@@ -18,6 +18,11 @@ import { shopConfigHandlers } from './shopconfig/index.ts';
 import { staffHandlers } from './staff/index.ts';
 import { topUpHandlers } from './topups/index.ts';
 import { packageHandlers } from './packages/index.ts';
+import { messageHandlers } from './messages/index.ts';
+import { wageHandlers } from './wages/index.ts';
+import { taskHandlers } from './tasks/index.ts';
+import { pointsHandlers } from './points/index.ts';
+import { rankingHandlers } from './rankings/index.ts';
 
 /** Every built action's handler, by action id. Each area adds its map here. */
 export const handlers = mergeAreas(
@@ -26,6 +31,7 @@ export const handlers = mergeAreas(
   frontdeskHandlers,
   topUpHandlers,
   packageHandlers,
+  wageHandlers,
   goodsHandlers,
   deductionHandlers,
   checkoutHandlers,
@@ -40,4 +46,8 @@ export const handlers = mergeAreas(
   bindingHandlers,
   orderRecycleHandlers,
   payRuleHandlers,
+  messageHandlers,
+  taskHandlers,
+  rankingHandlers,
+  pointsHandlers,
 );

@@ -1,4 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Refusal } from './replies.ts';
 
 // Stored form: scrypt$<N>$<r>$<p>$<salt base64>$<hash base64>. The parameters travel with each hash, so they
 // can be raised later without invalidating stored passwords.
@@ -6,7 +8,57 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 const current = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
 
+/**
+ * A gate that lets at most `running` pieces of work run at once and `waiting` more wait in line; work beyond
+ * that is refused at once, so a flood of sign-ins cannot take every core and an unbounded amount of memory.
+ */
+export function concurrencyGate(running: number, waiting: number) {
+  let busy = 0;
+  const line: (() => void)[] = [];
+  return {
+    full: () => busy >= running && line.length >= waiting,
+    async run<T>(work: () => Promise<T>, refused: () => Error): Promise<T> {
+      if (busy < running) busy++;
+      else if (line.length < waiting) await new Promise<void>((resolve) => line.push(resolve));
+      else throw refused();
+      try {
+        return await work();
+      } finally {
+        // The slot passes to the next in line, or is given back.
+        const next = line.shift();
+        if (next === undefined) busy--;
+        else next();
+      }
+    },
+  };
+}
+
+export const busyText = '服务器繁忙，请稍后再试';
+
+/** Each check takes 32 MB and a core for about a tenth of a second. */
+export const passwordCheckLimits = {
+  running: Math.max(2, Math.min(4, availableParallelism())),
+  waiting: 32,
+};
+const checks = concurrencyGate(passwordCheckLimits.running, passwordCheckLimits.waiting);
+
+/** Whether a password check now would be refused for load. */
+export function passwordChecksFull(): boolean {
+  return checks.full();
+}
+
 function derive(
+  password: string,
+  salt: Buffer,
+  params: { N: number; r: number; p: number },
+): Promise<Buffer> {
+  return checks.run(
+    () => deriveNow(password, salt, params),
+    () => new Refusal(busyText),
+  );
+}
+
+function deriveNow(
   password: string,
   salt: Buffer,
   params: { N: number; r: number; p: number },

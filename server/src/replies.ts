@@ -17,7 +17,7 @@ export const texts = {
   signIn: '请重新登录',
   notBuilt: '该功能尚未开放',
   otherShop: '无权访问其他门店',
-  badField: '参数有误',
+  managerOnly: '仅店长可以操作',
   notForm: '请求格式有误，须为表单提交',
   badForm: '请求格式有误',
   tooLarge: '请求内容过大',

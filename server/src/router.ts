@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
-import { actions, requestSchemas, type ActionSpec } from '@ruiduo/protocol';
+import { actions, fieldRefusal, requestSchemas, type ActionSpec } from '@ruiduo/protocol';
 import type { Database } from './db/schema.ts';
 import { isPublic, type AreaHandlers, type HandledActionId, type HandlerEntry } from './handler.ts';
 import { Refusal, refusalBody, refusalStatus, texts } from './replies.ts';
 import { findSession, type Session } from './sessions.ts';
+import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,6 +21,7 @@ export interface RouterOptions {
   basePath: string;
   handlers: AreaHandlers;
   now(): number;
+  settings: Settings;
 }
 
 const queryActions = new Map(actions.filter((a) => a.style === 'query').map((a) => [a.name, a]));
@@ -48,6 +50,18 @@ function namesOtherShop(value: unknown, shopId: number): boolean {
   );
 }
 
+/**
+ * Whether the caller may make the request, by the action's rule in the index: manager-only actions are
+ * refused to everyone else, and own-records actions unless the named field (as sent) is the caller.
+ */
+function allowed(spec: ActionSpec, session: Session, fields: unknown): boolean {
+  const { access } = spec;
+  if (access === 'staff' || session.manager) return true;
+  if (access === 'manager') return false;
+  const named = (fields as Record<string, unknown> | null)?.[access.own];
+  return named !== undefined && String(named) === String(session.staffId);
+}
+
 /** A field path as the wire writes it: orders[0][ygid]. */
 function wireName(path: readonly PropertyKey[]): string {
   const [head, ...rest] = path.map(String);
@@ -64,7 +78,7 @@ function sendRefusal(reply: FastifyReply, spec: ActionSpec, text: string, byServ
  * so an unknown URL or a caller without a session costs no parsing.
  */
 export function registerActions(app: FastifyInstance, options: RouterOptions): void {
-  const { db, handlers, now } = options;
+  const { db, handlers, now, settings } = options;
   app.decorateRequest('action', null);
   app.decorateRequest('session', null);
 
@@ -88,11 +102,15 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     const spec = request.action;
     if (spec === null) return reply.status(404).send({ err: 1, msg: texts.notFound });
     const log = request.log.child({ action: spec.id });
+    const fields: unknown = request.body ?? {};
+    const session = request.session;
+    if (session !== null && !allowed(spec, session, fields)) {
+      log.info({ staffId: session.staffId }, "refused by the action's access rule");
+      return sendRefusal(reply, spec, texts.managerOnly);
+    }
     const entry = handlerOf(handlers, spec);
     const schema = schemaOf(spec);
     if (entry === undefined || schema === undefined) return sendRefusal(reply, spec, texts.notBuilt);
-    const fields: unknown = request.body ?? {};
-    const session = request.session;
     if (session !== null && namesOtherShop(fields, session.shopId)) {
       log.warn({ staffId: session.staffId, shopId: session.shopId }, 'request names another shop');
       return sendRefusal(reply, spec, texts.otherShop);
@@ -101,16 +119,19 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     if (!parsed.success) {
       const issues = parsed.error.issues.map((i) => ({ field: wireName(i.path), code: i.code }));
       log.info({ issues }, 'fields refused');
-      return sendRefusal(reply, spec, `${texts.badField}：${issues.map((i) => i.field).join('、')}`);
+      // The wire names stay in the log; the receptionist reads the fields as the form labels them.
+      return sendRefusal(reply, spec, fieldRefusal(spec.id, parsed.error.issues));
     }
     try {
       const result = isPublic(entry)
-        ? await entry.handle({ db, now, log }, parsed.data as never)
+        ? await entry.handle({ db, now, log, address: request.ip }, parsed.data as never)
         : session === null
           ? undefined
           : await db
               .transaction()
-              .execute(async (trx) => entry({ db: trx, session, now, log }, parsed.data as never));
+              .execute(async (trx) =>
+                entry({ db: trx, session, now, log, address: request.ip, settings }, parsed.data as never),
+              );
       if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
       return reply.send(result);
     } catch (error) {

@@ -1,11 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
+import { managerProfession } from './shell/menu.ts';
 
 /** Who is calling, as the session says; never as the request's own fields say. */
 export interface Session {
   staffId: number;
   shopId: number;
+  /** Whether the employee is the shop's manager now: read on every request, so a demotion counts at once. */
+  manager: boolean;
   /** The row of the session the request came with (absent for a session being opened). */
   sessionId?: number;
 }
@@ -21,7 +24,11 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function openSession(db: Kysely<Database>, session: Session, now: number): Promise<string> {
+export async function openSession(
+  db: Kysely<Database>,
+  session: Pick<Session, 'staffId' | 'shopId'>,
+  now: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .deleteFrom('sessions')
@@ -55,7 +62,9 @@ export async function findSession(
   const row = await db
     .selectFrom('sessions')
     .innerJoin('staff', 'staff.id', 'sessions.staff_id')
+    .leftJoin('professions', 'professions.id', 'staff.profession_id')
     .select([
+      'professions.work',
       'sessions.id',
       'sessions.staff_id',
       'sessions.shop_id',
@@ -78,7 +87,12 @@ export async function findSession(
       .where('id', '=', row.id)
       .execute();
   }
-  return { staffId: row.staff_id, shopId: row.shop_id, sessionId: row.id };
+  return {
+    staffId: row.staff_id,
+    shopId: row.shop_id,
+    manager: row.work === managerProfession,
+    sessionId: row.id,
+  };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,16 @@ export interface Settings {
   appDir: string;
   /** The shops' time zone (IANA name): every "today", month and date text of the server is in it. */
   timeZone: string;
+  /**
+   * Which proxies in front of the server are believed about the client's address (X-Forwarded-For): none
+   * (false), the nearest n, or those at the given addresses and ranges. Sign-in throttling counts by it.
+   */
+  trustProxy: false | number | string[];
+  /**
+   * Where customer messages are delivered: each is POSTed there as JSON. Unset: messages are stored and
+   * listed, never sent.
+   */
+  messageWebhookUrl: string | undefined;
 }
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
@@ -67,6 +78,24 @@ function timeZone(value: string): string {
   return value;
 }
 
+function trustProxy(value: string | undefined): false | number | string[] {
+  if (value === undefined || value.trim() === '') return false;
+  if (/^\d{1,2}$/.test(value.trim())) return Number(value) === 0 ? false : Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const valid = entries.every((entry) => {
+    const [ip = '', bits, ...rest] = entry.split('/');
+    const family = isIP(ip);
+    if (family === 0 || rest.length > 0) return false;
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  });
+  if (!valid) {
+    throw new SettingsError(
+      `TRUST_PROXY must be the number of proxies in front of the server or their addresses (e.g. 10.0.0.0/8), not "${value}"`,
+    );
+  }
+  return entries;
+}
+
 function optional(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
@@ -75,6 +104,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   const host = optional(env.HOST) ?? '127.0.0.1';
   const p = port(env.PORT);
   const mall = optional(env.MALL_URL);
+  const webhook = optional(env.MESSAGE_WEBHOOK_URL);
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   return {
     port: p,
@@ -88,5 +118,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     mallUrl: mall === undefined ? '' : address('MALL_URL', mall, false),
     appDir: path.resolve(serverDir, optional(env.APP_DIR) ?? '../app/dist'),
     timeZone: timeZone(optional(env.SHOP_TIME_ZONE) ?? 'Asia/Shanghai'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    messageWebhookUrl: webhook === undefined ? undefined : address('MESSAGE_WEBHOOK_URL', webhook, false),
   };
 }

@@ -1,3 +1,5 @@
+import { refuse } from './replies.ts';
+
 /** Unix seconds now. */
 export function unixNow(): number {
   return Math.floor(Date.now() / 1000);
@@ -21,6 +23,14 @@ export function localDay(at: number): TimeSpan {
   const start = day.getTime() / 1000;
   day.setDate(day.getDate() + 1);
   return { start, end: day.getTime() / 1000 };
+}
+
+/** The start of the local day `days` days after (or, negative, before) the day of a moment. */
+export function localDayStart(at: number, days = 0): number {
+  const day = new Date(at * 1000);
+  day.setHours(0, 0, 0, 0);
+  day.setDate(day.getDate() + days);
+  return day.getTime() / 1000;
 }
 
 /** The calendar month around a moment, in the shop's time zone. */
@@ -64,4 +74,37 @@ export function parseLocalDateTime(text: string): number | undefined {
     return undefined;
   }
   return t.getTime() / 1000;
+}
+
+/**
+ * A report's period from its two bound texts, half-open. An empty start is the first moment of the current
+ * month and an empty end is now, so two empty bounds are the month to date. A bound with a time names its
+ * last included second ("… 23:59:59"); an end without a time includes its whole day. undefined when a
+ * bound is no date; the caller refuses a period whose start is not before its end.
+ */
+export function periodOf(startText: string, endText: string, now: number): TimeSpan | undefined {
+  const startBound = startText.trim();
+  const endBound = endText.trim();
+  const start = startBound === '' ? localMonth(now).start : parseLocalDateTime(startBound);
+  let end: number | undefined;
+  if (endBound === '') end = now + 1;
+  else {
+    const at = parseLocalDateTime(endBound);
+    if (at !== undefined) end = endBound.includes(' ') ? at + 1 : localDay(at).end;
+  }
+  if (start === undefined || end === undefined) return undefined;
+  return { start, end };
+}
+
+export const periodTexts = {
+  badPeriod: '结束时间要大于开始时间',
+  badDate: '时间格式有误',
+} as const;
+
+/** The period of a report request's bounds, refused when a bound is no date or the end is not after the start. */
+export function requestedPeriod(startText: string, endText: string, now: number): TimeSpan {
+  const period = periodOf(startText, endText, now);
+  if (period === undefined) refuse(periodTexts.badDate);
+  if (period.start >= period.end) refuse(periodTexts.badPeriod);
+  return period;
 }

@@ -9,6 +9,7 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
 
 let server: TestServer;
@@ -39,6 +40,7 @@ async function newShop(): Promise<Shop> {
       {
         shop_id: shop.id,
         name: '前台',
+        profession_id: await managerProfessionId(server.db),
         account: `acct-${shops}`,
         password_hash: passwordHash,
         created_at: 0,

@@ -208,8 +208,8 @@ describe('booking', () => {
       [{ time: `${dayAfter(server.clock.now, 9)} 10:00` }, '该日不可预约'],
       [{ time: `${tomorrow} 10:30` }, '该时间不可预约'],
       [{ time: `${tomorrow} 18:00` }, '该时间不可预约'],
-      [{ time: `${tomorrow} 25:00` }, '参数有误：time'],
-      [{ people: 6 }, '参数有误：people'],
+      [{ time: `${tomorrow} 25:00` }, '时间格式有误'],
+      [{ people: 6 }, '人数超出范围'],
     ];
     for (const [extra, msg] of cases) expect(await book(extra), msg).toEqual({ err: 1, msg });
     expect(await server.db.selectFrom('appointments').select('id').execute()).toEqual(before);

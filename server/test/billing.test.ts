@@ -621,7 +621,7 @@ describe('billing a service order', () => {
         memberOrder('张婷', '68.00'),
         [line('洗剪吹', '主理', 'faxingshi', { xiezhu: [shared({ percent: 101 })] })],
       ],
-      '参数有误：orders[0][xiezhu][0][percent]',
+      '协助比例超出范围',
     ],
     [
       'a held use of a service not held',
@@ -651,7 +651,7 @@ describe('billing a service order', () => {
     [
       'a month out of range',
       () => [{ ...memberOrder('张婷', '68.00'), yuefen: 13 }, [line('洗剪吹', '主理', 'faxingshi')]],
-      '参数有误：order[yuefen]',
+      '月份超出范围',
     ],
   ];
 

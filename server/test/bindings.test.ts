@@ -287,7 +287,7 @@ describe('refusals', () => {
       ['staffBindingAllChangeStatus', { id: li, status: 1 }],
       ['bindingServerSetSubmit', { ygid: li, fgid: division, ...settings({ price: '1' }) }],
     ] as const)
-      expect(await write(action, fields, desk)).toMatchObject({ msg: '仅店长可以设置绑定' });
+      expect(await write(action, fields, desk)).toMatchObject({ msg: '仅店长可以操作' });
     expect(await boundTo(li)).toEqual(before);
     expect((await divisionStaff(division)).length).toBeGreaterThan(0);
   });

@@ -12,7 +12,7 @@ let foreignStaff = 0;
 
 beforeAll(async () => {
   server = await startFreshServer();
-  desk = await signIn(server, 'qiantai');
+  desk = await signIn(server, 'admin');
   for (const s of await server.db.selectFrom('staff').select(['id', 'account']).execute())
     staff[s.account] = s.id;
   const shop = await server.db
@@ -143,7 +143,7 @@ describe('shop booking configuration', () => {
     ['too many days', { yuyue_tian: '367' }, '预约天数须为1到366的整数'],
     ['days not a number', { yuyue_tian: '3.5' }, '预约天数须为1到366的整数'],
     ['a negative pay time', { sleepfen: '-5' }, '付款时间须为0到1440的整数分钟'],
-    ['a negative fee', { money: '-1' }, expect.stringContaining('money')],
+    ['a negative fee', { money: '-1' }, '预约费格式有误'],
   ])('refuses %s and keeps the configuration', async (_, extra, msg) => {
     const before = await readConfig();
     const reply = await saveConfig(extra);

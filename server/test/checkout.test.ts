@@ -757,7 +757,6 @@ describe('paying an order', () => {
         () => pay(order, member, '195', { weixin: '195' }, [{ money: '67.50' }, full[1], full[2]]),
         '实收金额应为196.00元',
       ],
-      ['the card above the balance', () => pay(order, member, '196', { ka: '196' }), '余额不足'],
       [
         'gift money above the live grants',
         () => pay(order, member, '196', { z: '30', weixin: '166' }),
@@ -874,9 +873,13 @@ describe('paying an order', () => {
     });
 
     it('refuses a prepaid use the member no longer holds', async () => {
-      // Another order used the last 单洗 first: both had planned it.
-      const other = await bill(member, [{ ...C, held: 1 }]);
-      expect((await pay(other, member, '0', {})).json()).toEqual({ err: 0, msg: '结账成功' });
+      // A second order can no longer plan the last 单洗 (billing refuses it), but the held row can still be
+      // taken away between billing and payment (a correction of the member's account).
+      await server.db
+        .updateTable('held_services')
+        .set({ uses_left: 0 })
+        .where('member_id', '=', member)
+        .execute();
       before = await holdings(member);
       expect((await pay(order, member, '196', { weixin: '196' }, full)).json()).toEqual({
         err: 1,
@@ -951,7 +954,7 @@ describe('paying an order', () => {
         type: '服务消费',
         time: displayMinute(server.clock.now),
         money: '156.00',
-        content: '洗剪吹、头皮护理',
+        content: '洗剪吹、头皮护理（卡金支付156.00元）',
       },
     ]);
   });

@@ -269,18 +269,18 @@ describe('customerList', () => {
   });
 
   it.each([
-    ['a page that is not a number', { nowPage: 'abc' }, 'nowPage'],
-    ['a negative page', { nowPage: '-1' }, 'nowPage'],
-    ['a fractional page', { nowPage: '1.5' }, 'nowPage'],
-    ['a page in exponent form', { nowPage: '1e3' }, 'nowPage'],
-    ['no rows per page', { pageCount: '0' }, 'pageCount'],
-    ['more rows per page than allowed', { pageCount: '101' }, 'pageCount'],
-    ['a search longer than any name or phone', { value: '李'.repeat(51) }, 'value'],
-    ['a search as a list', { value: ['a', 'b'] }, 'value'],
-  ])('refuses %s', async (_case, fields, field) => {
+    ['a page that is not a number', { nowPage: 'abc' }, '页码格式有误'],
+    ['a negative page', { nowPage: '-1' }, '页码格式有误'],
+    ['a fractional page', { nowPage: '1.5' }, '页码格式有误'],
+    ['a page in exponent form', { nowPage: '1e3' }, '页码格式有误'],
+    ['no rows per page', { pageCount: '0' }, '每页条数超出范围'],
+    ['more rows per page than allowed', { pageCount: '101' }, '每页条数超出范围'],
+    ['a search longer than any name or phone', { value: '李'.repeat(51) }, '搜索内容超出范围'],
+    ['a search as a list', { value: ['a', 'b'] }, '搜索内容格式有误'],
+  ])('refuses %s', async (_case, fields, msg) => {
     const reply = await list(demo, fields);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ err: 1, msg: `参数有误：${field}` });
+    expect(reply.json()).toEqual({ err: 1, msg });
   });
 
   it('answers an empty last page for a page far beyond the end', async () => {
@@ -306,7 +306,8 @@ describe('the demo shop', () => {
       pages.push(reply.customerList.length);
       if (reply.bottom) break;
     }
-    expect(pages).toEqual([10, 10, 10, 5]);
+    // The demo members, and the dozen who joined this month for the reports.
+    expect(pages).toEqual([10, 10, 10, 10, 7]);
     const members = await server.db
       .selectFrom('members')
       .leftJoin('balance_ledger', 'balance_ledger.member_id', 'members.id')
@@ -386,10 +387,15 @@ describe('customerDel', () => {
     expect((await edit(shop, gone.id, {})).json()).toEqual({ err: 1, msg: '顾客不存在' });
   });
 
-  it.each([['0'], ['-3'], ['x'], ['']])('refuses the record id %o', async (id) => {
+  it.each([
+    ['0', '记录超出范围'],
+    ['-3', '记录格式有误'],
+    ['x', '记录格式有误'],
+    ['', '记录格式有误'],
+  ])('refuses the record id %o', async (id, msg) => {
     expect((await post(server, 'customerDel', { id }, demo.token)).json()).toEqual({
       err: 1,
-      msg: '参数有误：id',
+      msg,
     });
   });
 });
@@ -485,9 +491,9 @@ describe('customerEdd', () => {
     ["another shop's level", () => ({ huiyuan: foreignLevel }), '会员等级不存在'],
     ['a retired level the customer does not have', () => ({ huiyuan: retiredLevel }), '会员等级不存在'],
     ['a level that does not exist', { huiyuan: 999999 }, '会员等级不存在'],
-    ['a day that is not in the calendar', { birthday: '2023-02-29' }, '参数有误：birthday'],
-    ['a birthday that is not a date', { birthday: '明天' }, '参数有误：birthday'],
-    ['a level that is not a number', { huiyuan: 'gold' }, '参数有误：huiyuan'],
+    ['a day that is not in the calendar', { birthday: '2023-02-29' }, '生日格式有误'],
+    ['a birthday that is not a date', { birthday: '明天' }, '生日格式有误'],
+    ['a level that is not a number', { huiyuan: 'gold' }, '会员等级格式有误'],
   ])('refuses %s and changes nothing', async (_case, fields, msg) => {
     const before = await record(target.id);
     const reply = await edit(shop, target.id, typeof fields === 'function' ? fields() : fields);
@@ -561,15 +567,15 @@ describe('customerConsumeList', () => {
   });
 
   it.each([
-    [{ startTime: '2027-02-30 00:00:00' }, 'startTime'],
-    [{ startTime: '2027-01-01' }, 'startTime'],
-    [{ endTime: '2027-01-01 24:00:00' }, 'endTime'],
-    [{ endTime: "2027-01-01 23:59:59' OR 1=1" }, 'endTime'],
-    [{ nowPage: '-1' }, 'nowPage'],
-  ])('refuses %o', async (fields, field) => {
+    [{ startTime: '2027-02-30 00:00:00' }, '开始时间格式有误'],
+    [{ startTime: '2027-01-01' }, '开始时间格式有误'],
+    [{ endTime: '2027-01-01 24:00:00' }, '结束时间格式有误'],
+    [{ endTime: "2027-01-01 23:59:59' OR 1=1" }, '结束时间格式有误'],
+    [{ nowPage: '-1' }, '页码格式有误'],
+  ])('refuses %o', async (fields, msg) => {
     const reply = await consumption(demo, 1, fields);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ err: 1, msg: `参数有误：${field}` });
+    expect(reply.json()).toEqual({ err: 1, msg });
   });
 
   it('pages the union of its sources newest first, within inclusive bounds', async () => {
@@ -601,6 +607,7 @@ describe('customerConsumeList', () => {
             'created_at as at',
             'delta_fen as money_fen',
             sql.lit('').as('content'),
+            sql.lit(0).as('card_fen'),
             'id as ref_id',
           ])
           .where('member_id', '=', member.memberId)

@@ -139,7 +139,7 @@ describe('balance deductions', () => {
       status: 0,
     });
 
-    expect(await decide(shop.desk, id, 1)).toEqual({ err: 1, msg: '只有店长可以审核' });
+    expect(await decide(shop.desk, id, 1)).toEqual({ err: 1, msg: '仅店长可以操作' });
     const other = await newShop();
     expect(await decide(other.manager, id, 1)).toEqual({ err: 1, msg: '扣款申请不存在' });
     expect((await send(other.manager, 'deductMoneyDetails', { shid: other.manager.shid, id })).err).toBe(1);
@@ -178,8 +178,8 @@ describe('balance deductions', () => {
   it.each([
     ['0', '扣除金额不为空或零'],
     ['0.00', '扣除金额不为空或零'],
-    ['-5', '参数有误：deljin'],
-    ['abc', '参数有误：deljin'],
+    ['-5', '扣除金额格式有误'],
+    ['abc', '扣除金额格式有误'],
     ['50.01', '余额不足'],
   ])('refuses to ask for %s', async (deljin, msg) => {
     const shop = await newShop('50');

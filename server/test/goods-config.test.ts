@@ -7,7 +7,9 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
+import { bluePng, dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
 let passwordHash: string;
@@ -17,9 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from([7, 7])]);
-const png2 = Buffer.concat([png, Buffer.from([9])]);
-const dataText = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
+const png = redPng;
+const png2 = bluePng;
 
 let shops = 0;
 async function newShop(): Promise<SignedIn> {
@@ -34,6 +35,7 @@ async function newShop(): Promise<SignedIn> {
     .values({
       shop_id: shop.id,
       name: '店员',
+      profession_id: await managerProfessionId(server.db),
       account: `cfg-${shops}`,
       password_hash: passwordHash,
       created_at: 0,
@@ -139,9 +141,9 @@ describe('goods records', () => {
   });
 
   it.each([
-    ['a negative stock', { surplus: '-1' }, '参数有误：surplus'],
-    ['a negative price', { price: '-5' }, '参数有误：price'],
-    ['a price with three decimals', { price: '1.234' }, '参数有误：price'],
+    ['a negative stock', { surplus: '-1' }, '库存格式有误'],
+    ['a negative price', { price: '-5' }, '售价格式有误'],
+    ['a price with three decimals', { price: '1.234' }, '售价格式有误'],
     ['a blank name', { name: '   ' }, '名称不为空'],
     ['a share over the whole line', { money: 0, money_choucheng: '100.01' }, '抽成比例不能大于100%'],
     ['a class that does not exist', { lx: 999999 }, '商品类型不存在'],
@@ -398,11 +400,18 @@ describe('member levels', () => {
     });
   });
 
-  it.each(['0', '10.5', '9.555', 'abc', '', '-1'])('refuses the discount "%s"', async (zekou) => {
+  it.each([
+    ['0', '折扣须大于0且不大于10'],
+    ['10.5', '折扣须大于0且不大于10'],
+    ['9.555', '折扣格式有误'],
+    ['abc', '折扣格式有误'],
+    ['', '折扣格式有误'],
+    ['-1', '折扣格式有误'],
+  ])('refuses the discount "%s"', async (zekou, msg) => {
     const who = await newShop();
     expect(await call(who, 'memberSetAdd', { hyname: '银卡', zekou })).toEqual({
       err: 1,
-      msg: '参数有误：zekou',
+      msg,
     });
   });
 
@@ -463,13 +472,20 @@ describe('professions', () => {
       imgurl: own?.imgurl,
     });
     await server.db
-      .updateTable('staff')
-      .set({ profession_id: own?.id ?? null })
-      .where('id', '=', who.id)
+      .insertInto('staff')
+      .values({
+        shop_id: who.shid,
+        name: '发型师',
+        profession_id: own?.id ?? null,
+        account: `cfg-${shops}-stylist`,
+        password_hash: passwordHash,
+        created_at: 0,
+      })
       .execute();
+    const stylist = await signIn(server, `cfg-${shops}-stylist`);
     expect(await call(who, 'professionDel', { id: own?.id })).toEqual({ err: 0, msg: '删除成功' });
     expect((await professions(who)).some((p) => p.id === own?.id)).toBe(false);
-    const home = await call(who, 'personal', { ygid: who.id });
+    const home = await call(stylist, 'personal', { ygid: stylist.id });
     expect(home.staffInfo.occupation).toBe('首席发型师');
   });
 

@@ -4,6 +4,8 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { isPostgres } from '../src/db/columns.ts';
+import { demoMembers } from '../src/demo/customers.ts';
+import { demoBuyers } from '../src/demo/rankings.ts';
 import { hashPassword } from '../src/passwords.ts';
 import {
   managerPassword,
@@ -248,7 +250,10 @@ describe('the demo shop', () => {
       admin.token,
     );
     const rows = topUps.json().rechargeList as { statu: number }[];
-    expect(rows.filter((r) => r.statu === 1)).toHaveLength(6);
+    // The six past top-ups, the opening top-up of every member who starts with a balance (the report members'
+    // among them), and one in each of the two months of wage history.
+    const opening = demoMembers.filter((m) => m[2] > 0).length + demoBuyers.length;
+    expect(rows.filter((r) => r.statu === 1)).toHaveLength(8 + opening);
     expect(rows.filter((r) => r.statu === 2)).toHaveLength(1);
   });
 });
@@ -499,7 +504,7 @@ describe('goods checkout', () => {
           c.content,
         ]),
     ).toEqual([
-      ['商品消费', '415.70', '精油×3、发蜡×2'],
+      ['商品消费', '415.70', '精油×3、发蜡×2（卡金支付415.70元）'],
       ['充值', '500.00', ''],
     ]);
   });
@@ -602,7 +607,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: '-1', discount: '128' }],
           { money: '128', discount: '128' },
         ],
-        '参数有误：shop[0][number]',
+        '数量格式有误',
       ],
       [
         'a negative discounted price',
@@ -612,7 +617,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '-1', price: '128.00' }],
           { money: '128', discount: '0' },
         ],
-        '参数有误：shop[0][discount]',
+        '折后价格式有误',
       ],
       [
         'a non-numeric discounted price',
@@ -622,12 +627,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '八折', price: '128.00' }],
           { money: '128', discount: '0' },
         ],
-        '参数有误：shop[0][discount]',
-      ],
-      [
-        'a discounted price above the list price',
-        () => [shop, { youke: 0, yhid: member }, [{ id: oil, number: 1, discount: '128.01' }]],
-        '精油的折后价不能高于售价',
+        '折后价格式有误',
       ],
       [
         'a total that is not the cart’s',
@@ -647,7 +647,7 @@ describe('goods checkout', () => {
           [{ id: oil, number: 1, discount: '100' }],
           { discount: '-100' },
         ],
-        '参数有误：discount',
+        '实收格式有误',
       ],
       [
         'the same goods twice',
@@ -692,11 +692,6 @@ describe('goods checkout', () => {
         'a member id that is no number',
         () => [shop, { youke: 0, yhid: '13800000000x' }, [{ id: oil, number: 1, discount: '1' }]],
         '会员不存在',
-      ],
-      [
-        'a member whose balance does not cover the bill',
-        () => [shop, { youke: 0, yhid: poorMember }, [{ id: oil, number: 1, discount: '10.01' }]],
-        '余额不足',
       ],
       [
         'another shop’s employee as recommender',
@@ -797,7 +792,8 @@ describe('the balance ledger', () => {
           .executeTakeFirstOrThrow()
       ).id;
 
-    // A fixed mix, some of it refused (a bill beyond the balance, a reversal of spent money), some sent at once.
+    // A fixed mix, some of it refused (a reversal of spent money), some leaving arrears (a bill beyond the
+    // balance), some sent at once.
     let step = 0;
     for (const memberId of members) {
       for (const amount of ['100', '250.50', '80']) await credit(shop, memberId, amount);
@@ -841,7 +837,6 @@ describe('the balance ledger', () => {
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow();
       expect(Number(lastRow.balance_after_fen)).toBe(total);
-      expect(total).toBeGreaterThanOrEqual(0);
     }
     // Every order that was paid from a balance has exactly its one payment row.
     const paid = await server.db
@@ -854,5 +849,41 @@ describe('the balance ledger', () => {
       .execute();
     expect(paid.length).toBeGreaterThan(0);
     for (const p of paid) expect(Number(p.delta_fen)).toBe(-Number(p.discount_fen));
+  });
+});
+
+describe('the home figures', () => {
+  const figures = async (shop: Shop) =>
+    (await post(server, 'personal', { shid: shop.who.shid, ygid: shop.who.id }, shop.who.token)).json()
+      .statisticsInfo;
+
+  it("count the day's goods sales as orders and takings, and drop a refunded sale from the takings", async () => {
+    const shop = await newShop();
+    const goodsId = await addGoods(shop.who.shid, { name: '护发精油', priceFen: 9800, stock: 10 });
+    const memberId = await addMember(shop.who.shid);
+    await credit(shop, memberId, '100');
+    const before = await figures(shop);
+    expect(
+      (
+        await checkout(shop, { youke: 1, yhid: '13800000000' }, [{ id: goodsId, number: 1, discount: '98' }])
+      ).json().err,
+    ).toBe(0);
+    expect(
+      (
+        await checkout(shop, { youke: 0, yhid: memberId }, [{ id: goodsId, number: 2, discount: '45.5' }])
+      ).json().err,
+    ).toBe(0);
+    expect(await figures(shop)).toMatchObject({ orderCount: before.orderCount + 2, turnoverCount: '189.00' });
+
+    const sold = await server.db
+      .selectFrom('goods_orders')
+      .select('id')
+      .where('shop_id', '=', shop.who.shid)
+      .where('youke', '=', 1)
+      .executeTakeFirstOrThrow();
+    const refund = await post(server, 'goodsBackGoods', { shid: shop.who.shid, id: sold.id }, shop.who.token);
+    expect(refund.json().err).toBe(0);
+    // The refunded sale was still opened today; only its takings are gone.
+    expect(await figures(shop)).toMatchObject({ orderCount: before.orderCount + 2, turnoverCount: '91.00' });
   });
 });

@@ -415,10 +415,6 @@ describe('price change requests and their approval', () => {
       [shop.a, 2, '10'],
       [shop.c, 1, '5'],
     ]);
-    expect(await requestOn(shop, id, ['11', '5'], '27', '25')).toEqual({
-      err: 1,
-      msg: '洗发水的折后价不能高于售价',
-    });
     expect(await requestOn(shop, id, ['8', '5'], '20', '25')).toEqual({ err: 1, msg: '改价金额与商品不符' });
     expect(await requestOn(shop, id, ['8', '5'], '21', '24')).toEqual({
       err: 1,
@@ -459,7 +455,7 @@ describe('price change requests and their approval', () => {
 
     const decide = (who: SignedIn, status: number) =>
       send(who, 'goodsChangeMoneyAudit', { id: requestId, shid: who.shid, status });
-    expect(await decide(shop.cashier, 1)).toEqual({ err: 1, msg: '只有店长可以审核' });
+    expect(await decide(shop.cashier, 1)).toEqual({ err: 1, msg: '仅店长可以操作' });
     const other = await newShop();
     expect(await decide(other.manager, 1)).toEqual({ err: 1, msg: '改价申请不存在' });
 

@@ -334,17 +334,20 @@ describe('refunding a paid order', () => {
 });
 
 describe('deleting an order', () => {
-  it('refunds a paid order first, hides it from the lists, and deletes once', async () => {
+  it('moves no money: a deleted paid order keeps its payment and commission, leaves the lists, and deletes once', async () => {
     const member = await newMember('删除', 50000);
     const order = await bill(member, [A]);
-    await pay(order, member);
+    const received = await pay(order, member);
+    const paidHoldings = await holdings(member);
+    const paidEarned = await earned(order);
     expect(await write('serverDelOrder', { id: order, remarks: '顾客不满意' })).toEqual({
       err: 0,
       msg: '删除成功',
     });
-    expect((await holdings(member)).balance).toBe(50000);
-    expect(await earned(order)).toBe(0);
-    expect(await stateOf(order)).toEqual({ state: 2, deleted: true });
+    expect(await holdings(member)).toEqual(paidHoldings);
+    expect(paidHoldings.balance).toBe(50000 - received);
+    expect(await earned(order)).toBe(paidEarned);
+    expect(await stateOf(order)).toEqual({ state: 1, deleted: true });
     expect(await write('serverDelOrder', { id: order, remarks: '' })).toEqual({ err: 1, msg: '订单已删除' });
     expect(await write('serverBackMoney', { id: order, shid: desk.shid })).toEqual({
       err: 1,
@@ -431,7 +434,11 @@ describe('price change requests', () => {
     const before = await holdings(member);
     const earnedBefore = await earned(order);
 
-    const total = received - 2000;
+    // The first line down to 10.00; the form's total is the new prices added up, and so is the amount
+    // received, since no line is a prepaid use and the prices are whole yuan.
+    const otherFen = Math.round(Number(shown.serverOrderChangeMoneyServer[1].money) * 100);
+    const total = 1000 + otherFen;
+    const lowered = received - total;
     expect(await ask(order, shown, ['10.00'], yuan(total))).toEqual({
       err: 0,
       msg: '改价申请已提交，等待审核',
@@ -444,13 +451,11 @@ describe('price change requests', () => {
 
     const request = await pendingRequest(order);
     const list = (
-      await call('serverChangeMoneyAuditList', {
-        shid: desk.shid,
-        ygid: desk.id,
-        nowPage: 0,
-        pageCount: 10,
-        index: 0,
-      })
+      await call(
+        'serverChangeMoneyAuditList',
+        { shid: manager.shid, ygid: manager.id, nowPage: 0, pageCount: 10, index: 0 },
+        manager,
+      )
     ).json();
     expect(list.serverChangeMoneyAuditList[0]).toMatchObject({
       id: request.id,
@@ -458,7 +463,9 @@ describe('price change requests', () => {
       username: '陈静',
       status: 0,
     });
-    const details = (await call('serverChangeMoneyDetails', { shid: desk.shid, id: request.id })).json();
+    const details = (
+      await call('serverChangeMoneyDetails', { shid: manager.shid, id: request.id }, manager)
+    ).json();
     expect(details.serverChangeMoneyDetails).toMatchObject({
       sum: yuan(total),
       order_id: order,
@@ -472,13 +479,14 @@ describe('price change requests', () => {
         { id: request.id, shid: desk.shid, order_id: order, status: 1, sum: request.sum, ...fields },
         as,
       );
-    expect(await decide(desk)).toEqual({ err: 1, msg: '只有店长可以审核' });
+    expect(await decide(desk)).toEqual({ err: 1, msg: '仅店长可以操作' });
     expect(await decide(manager, { sum: '1.00' })).toEqual({ err: 1, msg: '审核内容与申请不符，请重新打开' });
     const [one, two] = await Promise.all([decide(manager), decide(manager)]);
     expect([one.msg, two.msg].sort()).toEqual(['审核通过', '该申请已审核'].sort());
 
-    // 20 yuan less: it goes back on the card, so the balance gains it; WeChat keeps its part.
-    expect((await holdings(member)).balance).toBe(before.balance + 2000);
+    // What the amount received is lowered by goes back on the card, so the balance gains it; WeChat keeps
+    // its part.
+    expect((await holdings(member)).balance).toBe(before.balance + lowered);
     const detail = (await call('getServerOrderDetailed', { shid: desk.shid, ddid: order })).json();
     expect(detail.orderInfo).toMatchObject({ shimoney: yuan(total), weixin: '10.00' });
     expect(detail.orderServerInfo[0].money).toBe('10.00');
@@ -508,13 +516,11 @@ describe('price change requests', () => {
     const shownAgain = (await call('serverOrderChangeMoney', { shid: desk.shid, id: order })).json();
     expect(shownAgain.serverOrderChangeMoney.shimoney).toBe(yuan(received));
     const decided = (
-      await call('serverChangeMoneyAuditList', {
-        shid: desk.shid,
-        ygid: desk.id,
-        nowPage: 0,
-        pageCount: 10,
-        index: 1,
-      })
+      await call(
+        'serverChangeMoneyAuditList',
+        { shid: manager.shid, ygid: manager.id, nowPage: 0, pageCount: 10, index: 1 },
+        manager,
+      )
     ).json();
     expect(
       decided.serverChangeMoneyAuditList.map((r: { id: number; status: number }) => [r.id, r.status]),
@@ -533,7 +539,7 @@ describe('price change requests', () => {
           old: l.money,
           money: l.money,
         })),
-        money: '1.00',
+        money: shown.serverOrderChangeMoney.shimoney,
         remarks: '',
         old: shown.serverOrderChangeMoney.shimoney,
       },
@@ -544,7 +550,7 @@ describe('price change requests', () => {
     expect(
       await write(
         'serverChangeMoneyAudit',
-        { id: request.id, shid: manager.shid, order_id: order, status: 1, sum: '1.00' },
+        { id: request.id, shid: manager.shid, order_id: order, status: 1, sum: request.sum },
         manager,
       ),
     ).toEqual({ err: 1, msg: '不能审核自己的申请' });
@@ -583,7 +589,7 @@ describe('price change requests', () => {
       msg: '订单不存在',
     });
 
-    await ask(order, shown, [], '1.00');
+    await ask(order, shown, ['0.50', '0.50'], '1.00');
     const request = await pendingRequest(order);
     await write('serverBackMoney', { id: order, shid: desk.shid });
     expect(

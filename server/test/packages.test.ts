@@ -11,6 +11,7 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
 
 let server: TestServer;
@@ -42,6 +43,7 @@ async function newShop(): Promise<Shop> {
       {
         shop_id: shop.id,
         name: '前台',
+        profession_id: await managerProfessionId(server.db),
         account: `pack-${shops}`,
         password_hash: passwordHash,
         created_at: 0,
@@ -201,7 +203,6 @@ describe('selling a service package', () => {
   });
 
   it.each([
-    ['a balance too small', {}, 10000, '余额不足'],
     ['no service', { fwid: 0 }, 50000, null],
     ['a zero price', { money: '0' }, 50000, '金额不为空或零'],
     ['zero uses', { fwsum: 0 }, 50000, null],
@@ -242,20 +243,20 @@ describe('selling a service package', () => {
     expect(await balance(stranger)).toBe(50000);
   });
 
-  it('of two sales at once that the balance covers only once, exactly one goes through', async () => {
+  it('of two sales at once that the balance covers once, both go through and the second leaves arrears', async () => {
     const shop = await newShop();
     const member = await addMember(shop.who.shid);
     const { service } = await addService(shop.who.shid, '护理');
     await credit(shop.who.shid, member, 40000);
     const replies = await Promise.all([sell(shop, member, service), sell(shop, member, service)]);
-    expect(replies.map((r) => r.json().err === 0).sort()).toEqual([false, true]);
-    expect(await balance(member)).toBe(10000);
+    expect(replies.map((r) => r.json().msg).sort()).toEqual(['购买成功', '购买成功，卡余额欠费200.00元']);
+    expect(await balance(member)).toBe(-20000);
     const held = await server.db
       .selectFrom('held_services')
       .select('id')
       .where('member_id', '=', member)
       .execute();
-    expect(held).toHaveLength(1);
+    expect(held).toHaveLength(2);
   });
 });
 
@@ -265,9 +266,28 @@ describe('balance and arrears reports', () => {
     const moved = await addMember(shop.who.shid, '有动', '13900000001');
     const still = await addMember(shop.who.shid, '没动', '13900000002');
     const owing = await addMember(shop.who.shid, '欠费', '13900000003');
-    await credit(shop.who.shid, moved, 1000); // at 2023-11-15 06:13 local
-    await credit(shop.who.shid, owing, -2500, true);
-    void still;
+    const { service } = await addService(shop.who.shid, '修眉');
+    const clock = server.clock.now;
+    server.clock.now = 1_700_000_000; // 2023-11-15 06:13 local
+    try {
+      const topUp = await post(
+        server,
+        'rechargeAdd',
+        { shid: shop.who.shid, yhid: moved, addjin: '10', choucheng_type: 1, choucheng_val: '' },
+        shop.who.token,
+      );
+      expect(topUp.json()).toEqual({ err: 0, msg: '充值成功' });
+      // A package bought with nothing on the card: the member owes its price.
+      expect((await sell(shop, owing, service, { money: '25' })).json()).toEqual({
+        err: 0,
+        msg: '购买成功，卡余额欠费25.00元',
+      });
+    } finally {
+      server.clock.now = clock;
+    }
+    // A balance adjustment is neither consumption nor a top-up.
+    await credit(shop.who.shid, still, 500);
+    await credit(shop.who.shid, still, -500);
     const report = (fields: Record<string, unknown>) =>
       post(
         server,
@@ -285,6 +305,7 @@ describe('balance and arrears reports', () => {
     const active = await report({ time: '2023-11-15', type: 1 });
     expect(active.customerList.map((c: { name: string }) => c.name).sort()).toEqual(['有动', '欠费']);
     expect((await report({ type: 2 })).customerList).toMatchObject([{ name: '没动', balance: '0.00' }]);
+    void still;
     expect(await report({ nowPage: 1 })).not.toHaveProperty('sumCount');
 
     const arrears = (value: string) =>

@@ -7,6 +7,7 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
 
 let server: TestServer;
@@ -30,6 +31,7 @@ async function newShop(): Promise<SignedIn> {
     .values({
       shop_id: shop.id,
       name: '店长',
+      profession_id: await managerProfessionId(server.db),
       account: `pay-${shops}`,
       password_hash: passwordHash,
       created_at: 0,
@@ -108,10 +110,10 @@ describe('commission rules', () => {
 
   it.each([
     ['a rate above 100 %', rule({ choucheng: '100.01' }), '抽成比例不能大于100%'],
-    ['an empty commission', rule({ choucheng: '' }), '参数有误'],
-    ['an unknown kind', rule({ leixing: '3' }), '参数有误'],
-    ['an empty mode', rule({ type: '' }), '参数有误'],
-    ['three decimals', rule({ jine: '1.005' }), '参数有误'],
+    ['an empty commission', rule({ choucheng: '' }), '抽成金额格式有误'],
+    ['an unknown kind', rule({ leixing: '3' }), '类型超出范围'],
+    ['an empty mode', rule({ type: '' }), '方式格式有误'],
+    ['three decimals', rule({ jine: '1.005' }), '金额格式有误'],
   ])('refuses %s and saves nothing', async (_, form, msg) => {
     const who = await newShop();
     const reply = await call(who, 'cutSetAdd', form);
@@ -223,8 +225,8 @@ describe('achievement tiers', () => {
   });
 
   it.each([
-    [{ key: '', value: '3' }, '参数有误'],
-    [{ key: '100', value: '' }, '参数有误'],
+    [{ key: '', value: '3' }, '金额格式有误'],
+    [{ key: '100', value: '' }, '业绩抽成格式有误'],
     [{ key: '100', value: '100.5' }, '抽成比例不能大于100%'],
   ])('refuses %o', async (form, msg) => {
     const who = await newShop();

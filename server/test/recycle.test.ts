@@ -14,7 +14,7 @@ let foreignOrder = 0;
 
 beforeAll(async () => {
   server = await startFreshServer();
-  desk = await signIn(server, 'qiantai');
+  desk = await signIn(server, 'admin');
   const { db } = server;
   for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
   for (const i of await db
@@ -184,13 +184,14 @@ const bin = async (fields: Partial<Record<string, string>> = {}) =>
   ).json<{ serverList: { id: number; money: string; staff: unknown[] }[]; bottom: number }>();
 
 describe('the recycle bin', () => {
-  it('lists a deleted paid order and restores it refunded, once, without charging again', async () => {
+  it('lists a deleted paid order and restores it paid, once, moving no money either way', async () => {
     const member = await newMember('回收', 100000);
     const id = await billA(member);
     await payOnCard(id, member);
+    const paid = await balanceOf(member);
+    expect(paid).toBeLessThan(100000);
     expect(await write('serverDelOrder', { id, remarks: '录错' })).toEqual({ err: 0, msg: '删除成功' });
-    const refunded = await balanceOf(member);
-    expect(refunded).toBe(100000);
+    expect(await balanceOf(member)).toBe(paid);
 
     const listed = (await bin()).serverList.find((r) => r.id === id);
     expect(listed?.staff).toHaveLength(1);
@@ -202,8 +203,8 @@ describe('the recycle bin', () => {
     ]);
     expect([first, second].filter((r) => r.err === 0)).toEqual([{ err: 0, msg: '恢复成功' }]);
     expect([first, second].find((r) => r.err !== 0)?.msg).toBe('订单未删除');
-    expect(await order(id)).toMatchObject({ state: 2, deleted_at: null, delete_remarks: '' });
-    expect(await balanceOf(member)).toBe(refunded);
+    expect(await order(id)).toMatchObject({ state: 1, deleted_at: null, delete_remarks: '' });
+    expect(await balanceOf(member)).toBe(paid);
     expect((await bin()).serverList.map((r) => r.id)).not.toContain(id);
   });
 

@@ -122,7 +122,7 @@ describe('bodies', () => {
   it('reads bracketed keys into the fields the schema checks', async () => {
     // A login whose account arrives as a list is refused as a field of the wrong type, not as text.
     const reply = await raw(`${base}?m=inte&c=api&a=login`, 'account[0]=admin&password=x');
-    expect(reply.json()).toEqual({ err: 1, msg: '参数有误：account' });
+    expect(reply.json()).toEqual({ err: 1, msg: '账号格式有误' });
   });
 });
 
@@ -171,18 +171,18 @@ describe('sessions', () => {
 
 describe('refusals by reply kind', () => {
   it.each([
-    ['missing', `shid=${1}`, 'ygid'],
-    ['not a number', `shid=${1}&ygid=abc`, 'ygid'],
-    ['a number in another notation', `shid=${1}&ygid=1e3`, 'ygid'],
-    ['out of range', `shid=${1}&ygid=99999999999`, 'ygid'],
-  ])('refuses a field that is %s before the handler runs', async (_case, payload, field) => {
+    ['missing', `shid=${1}`, '员工不能为空'],
+    ['not a number', `shid=${1}&ygid=abc`, '员工格式有误'],
+    ['a number in another notation', `shid=${1}&ygid=1e3`, '员工格式有误'],
+    ['out of range', `shid=${1}&ygid=99999999999`, '员工格式有误'],
+  ])('refuses a field that is %s before the handler runs', async (_case, payload, msg) => {
     const before = await shopCount();
     const reply = await raw(
       `${base}?m=inte&c=api&a=personal`,
       payload.replace('shid=1', `shid=${manager.shid}`),
     );
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ err: 1, msg: `参数有误：${field}` });
+    expect(reply.json()).toEqual({ err: 1, msg });
     expect(await shopCount()).toBe(before);
   });
 

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { redPng } from './support/pictures.ts';
 
 let server: TestServer;
 let manager: SignedIn;
 /** Another shop's class, service, price record, division and label. */
 const foreign = { classId: 0, service: 0, price: 0, division: 0, label: 0 };
 
-const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from([1, 2, 3])]);
+const png = redPng;
 
 async function call<T = Record<string, unknown>>(
   action: string,
@@ -362,9 +363,9 @@ describe('refusals', () => {
       ['serverDivideAdd', division(1, '主理', { moren: '100.01' }), '抽成比例不能大于100%'],
       ['serverDivideAdd', division(1, ' '), '名称不为空'],
       ['serverDivideLabelAdd', { id: 1, biaoti: ' ', leixing: 0, neirong: '' }, '标题不为空'],
-      ['serverDivideLabelAdd', { id: 1, biaoti: '标题', leixing: 1, neirong: '' }, '参数有误：leixing'],
-      ['serverPriceAdd', price(1, '-3'), '参数有误：money'],
-      ['serverDivideAdd', division(1, '主理', { moren_jifen: '1.5' }), '参数有误：moren_jifen'],
+      ['serverDivideLabelAdd', { id: 1, biaoti: '标题', leixing: 1, neirong: '' }, '类型有误'],
+      ['serverPriceAdd', price(1, '-3'), '价格格式有误'],
+      ['serverDivideAdd', division(1, '主理', { moren_jifen: '1.5' }), '默认积分格式有误'],
     ];
     for (const [action, fields, text] of cases)
       expect([action, await write(action, fields)]).toEqual([action, { err: 1, msg: text }]);

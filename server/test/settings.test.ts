@@ -76,8 +76,8 @@ describe('own profile', () => {
 
   it.each([
     ['a name of blanks', { name: '  ' }, '名称不为空'],
-    ['a birthday that is no day', { name: '甲', birthday: '2021-02-30' }, '参数有误：birthday'],
-    ['an overlong name', { name: '名'.repeat(51) }, '参数有误：name'],
+    ['a birthday that is no day', { name: '甲', birthday: '2021-02-30' }, '生日格式有误'],
+    ['an overlong name', { name: '名'.repeat(51) }, '名称超出范围'],
   ])('refuses %s and keeps the record', async (_case, change, msg) => {
     const me = await newShop();
     const reply = await post(server, 'personalEdit', { ...own(me), birthday: '', ...change }, me.token);

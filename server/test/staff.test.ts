@@ -8,15 +8,13 @@ import {
   type SignedIn,
   type TestServer,
 } from './support/server.ts';
+import { dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
 let admin: SignedIn;
 /** The shared profession "店长" and the demo shop's own "发型师". */
 const professions = { manager: 0, stylist: 0 };
-const png = `data:image/png;base64,${Buffer.concat([
-  Buffer.from('89504e470d0a1a0a', 'hex'),
-  Buffer.from('staff portrait'),
-]).toString('base64')}`;
+const png = dataText(redPng);
 
 beforeAll(async () => {
   server = await startFreshServer();
@@ -186,9 +184,9 @@ describe('adding an employee', () => {
     [{ username: 'admin' }, '账号已存在'],
     [{ gz: '不存在的工种' }, '所属工种不存在'],
     [{ img: 'data:image/png;base64,aGVsbG8=' }, '图片须为PNG、JPEG或WebP格式'],
-    [{ wages: '1e3' }, '参数有误：wages'],
-    [{ sex: '其他' }, '参数有误：sex'],
-    [{ inductiontime: '2024-02-30' }, '参数有误：inductiontime'],
+    [{ wages: '1e3' }, '底薪格式有误'],
+    [{ sex: '其他' }, '性别格式有误'],
+    [{ inductiontime: '2024-02-30' }, '入职时间格式有误'],
   ])('refuses %o with "%s" and stores nothing', async (change, text) => {
     const before = await server.db
       .selectFrom('staff')
@@ -244,7 +242,7 @@ describe('who manages staff', () => {
     for (const [action, fields] of requests) {
       expect((await call(stylist, action, fields)).body, action).toEqual({
         err: 1,
-        msg: '仅店长可以管理员工',
+        msg: '仅店长可以操作',
       });
     }
     expect(await listedIds()).toContain(id);

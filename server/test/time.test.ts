@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateText, localDateTimeText, localMonth, parseLocalDateTime } from '../src/time.ts';
+import { localDateText, localDateTimeText, localMonth, parseLocalDateTime, periodOf } from '../src/time.ts';
 
 describe('shop dates', () => {
   it.each([
@@ -27,5 +27,41 @@ describe('shop dates', () => {
     expect(localDateText(month.start)).toBe('2024-02-01');
     expect(localDateText(month.end)).toBe('2024-03-01');
     expect(localDateTimeText(month.end - 1)).toBe('2024-02-29 23:59:59');
+  });
+
+  describe('report periods', () => {
+    const now = parseLocalDateTime('2024-02-29 15:30:00')!;
+    const shown = (text: [string, string]) => {
+      const span = periodOf(text[0], text[1], now);
+      return span && [localDateTimeText(span.start), localDateTimeText(span.end - 1)];
+    };
+    it.each([
+      [
+        ['', ''],
+        ['2024-02-01 00:00:00', '2024-02-29 15:30:00'],
+      ],
+      [
+        ['2024-01-05 00:00:00', '2024-01-31 23:59:59'],
+        ['2024-01-05 00:00:00', '2024-01-31 23:59:59'],
+      ],
+      [
+        ['2024-01-05', '2024-01-31'],
+        ['2024-01-05 00:00:00', '2024-01-31 23:59:59'],
+      ],
+      [
+        ['2024-01-05 00:00:00', ''],
+        ['2024-01-05 00:00:00', '2024-02-29 15:30:00'],
+      ],
+      [
+        ['', '2024-02-10 23:59:59'],
+        ['2024-02-01 00:00:00', '2024-02-10 23:59:59'],
+      ],
+    ] as [[string, string], string[]][])('reads %j as %j', (bounds, expected) =>
+      expect(shown(bounds)).toEqual(expected),
+    );
+    it('refuses a bound that is no date', () => {
+      expect(periodOf('2024-02-30', '', now)).toBeUndefined();
+      expect(periodOf('', 'gestern', now)).toBeUndefined();
+    });
   });
 });

@@ -13,6 +13,7 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
+  managerProfessionId,
 } from './support/server.ts';
 
 let server: TestServer;
@@ -44,6 +45,7 @@ async function newShop(): Promise<Shop> {
       {
         shop_id: shop.id,
         name: '前台',
+        profession_id: await managerProfessionId(server.db),
         account: `topup-${shops}`,
         password_hash: passwordHash,
         created_at: 0,
@@ -329,23 +331,23 @@ describe('the top-up form', () => {
   it.each([
     ['a zero amount', { addjin: '0' }, '充值金额不为空或零'],
     ['a zero amount with decimals', { addjin: '0.00' }, '充值金额不为空或零'],
-    ['an empty amount', { addjin: '' }, '参数有误：addjin'],
-    ['a negative amount', { addjin: '-100' }, '参数有误：addjin'],
-    ['a non-numeric amount', { addjin: '一百' }, '参数有误：addjin'],
-    ['an amount with three decimals', { addjin: '1.005' }, '参数有误：addjin'],
-    ['an amount in exponent form', { addjin: '1e3' }, '参数有误：addjin'],
-    ['a non-numeric cash part', { xianmoney: 'abc' }, '参数有误：xianmoney'],
-    ['a negative cash part', { xianmoney: '-1' }, '参数有误：xianmoney'],
+    ['an empty amount', { addjin: '' }, '充值金额格式有误'],
+    ['a negative amount', { addjin: '-100' }, '充值金额格式有误'],
+    ['a non-numeric amount', { addjin: '一百' }, '充值金额格式有误'],
+    ['an amount with three decimals', { addjin: '1.005' }, '充值金额格式有误'],
+    ['an amount in exponent form', { addjin: '1e3' }, '充值金额格式有误'],
+    ['a non-numeric cash part', { xianmoney: 'abc' }, '其中现金格式有误'],
+    ['a negative cash part', { xianmoney: '-1' }, '其中现金格式有误'],
     ['a cash part above the amount', { xianmoney: '100.01' }, '其中现金不能大于充值金额'],
-    ['a negative commission', { tuijian: 'seller', choucheng_val: '-5' }, '参数有误：choucheng_val'],
-    ['a non-numeric commission', { tuijian: 'seller', choucheng_val: 'abc' }, '参数有误：choucheng_val'],
+    ['a negative commission', { tuijian: 'seller', choucheng_val: '-5' }, '抽成格式有误'],
+    ['a non-numeric commission', { tuijian: 'seller', choucheng_val: 'abc' }, '抽成格式有误'],
     ['a percentage above 100', { tuijian: 'seller', choucheng_val: '100.01' }, '抽成比例不能大于100%'],
     [
       'a commission amount above the top-up',
       { tuijian: 'seller', choucheng_type: 0, choucheng_val: '100.01' },
       '抽成金额不能大于充值金额',
     ],
-    ['an unknown commission mode', { choucheng_type: 2 }, '参数有误：choucheng_type'],
+    ['an unknown commission mode', { choucheng_type: 2 }, '抽成类型超出范围'],
     ['another shop’s member', { yhid: 'other-member' }, '会员不存在'],
     ['an unknown member', { yhid: 2147483647 }, '会员不存在'],
     ['another shop’s employee as recommender', { tuijian: 'other-staff' }, '推荐员工不存在'],
@@ -760,6 +762,6 @@ describe('the top-up orders', () => {
       shop.who.token,
     );
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ err: 1, msg: '参数有误：startTime' });
+    expect(reply.json()).toEqual({ err: 1, msg: '开始时间格式有误' });
   });
 });

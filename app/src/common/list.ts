@@ -10,6 +10,7 @@ import {
   applyFailure,
   applyReply,
   bottomOf,
+  clearFailure,
   initialPaging,
   rearm,
   rowsOf,
@@ -98,6 +99,8 @@ export interface PagedList<Row, Extra = never> {
   readonly extra: ComputedRef<Extra | undefined>;
   /** The no-more state. */
   readonly finished: ComputedRef<boolean>;
+  /** The last load failed; nothing more loads until `retry` or a reload. */
+  readonly failed: ComputedRef<boolean>;
   readonly refreshing: ComputedRef<boolean>;
   readonly loadingMore: ComputedRef<boolean>;
   /** A reply has been drawn and the content holds no rows. */
@@ -112,6 +115,8 @@ export interface PagedList<Row, Extra = never> {
   reload(): Promise<void>;
   /** The next page, appended. */
   loadMore(): Promise<void>;
+  /** A tap on the error text: leaves the error state and asks for the page that failed. */
+  retry(): Promise<void>;
   /** A refresh callback, a confirmed filter or search: scroll to the top over 100 ms and reload. */
   refresh(): Promise<void>;
 }
@@ -204,6 +209,7 @@ export function usePagedList<K extends ActionId, RK extends RowsKeyOf<K>, Extra 
     rows: computed(() => allRows(state.value)),
     extra: computed(() => state.value.extra),
     finished: computed(() => state.value.finished),
+    failed: computed(() => state.value.failed),
     refreshing: computed(() => running.value?.kind === 'reload' || state.value.reloadWaiting),
     loadingMore: computed(() => running.value?.kind === 'more' && !state.value.reloadWaiting),
     empty: computed(() => state.value.drawn && state.value.pages.every((p) => p.length === 0)),
@@ -213,6 +219,10 @@ export function usePagedList<K extends ActionId, RK extends RowsKeyOf<K>, Extra 
     start,
     reload: () => load('reload'),
     loadMore: () => load('more'),
+    retry() {
+      state.value = clearFailure(state.value);
+      return load('more');
+    },
     refresh() {
       scrollToTop(scroller.value);
       return load('reload');

@@ -22,6 +22,11 @@ export interface PagingState<Row, Extra = unknown> {
   rearmDue: boolean;
   /** At least one reply has been drawn. */
   drawn: boolean;
+  /**
+   * The last load failed. Pulling up loads nothing until the user taps the error text or pulls down, so
+   * an unreachable server is not asked again at once, and again, as fast as the list can check its end.
+   */
+  failed: boolean;
 }
 
 export interface PageRequest {
@@ -39,6 +44,7 @@ export function initialPaging<Row, Extra = unknown>(): PagingState<Row, Extra> {
     reloadWaiting: false,
     rearmDue: false,
     drawn: false,
+    failed: false,
   };
 }
 
@@ -54,7 +60,7 @@ export function startLoad<Row, Extra>(
   if (state.running) {
     return { state: kind === 'reload' ? { ...state, reloadWaiting: true } : state, request: null };
   }
-  if (kind === 'more' && state.finished) return { state, request: null };
+  if (kind === 'more' && (state.finished || state.failed)) return { state, request: null };
   const page = kind === 'reload' ? 0 : state.page;
   return {
     state: {
@@ -63,6 +69,7 @@ export function startLoad<Row, Extra>(
       running: { kind, page, before: state.page },
       reloadWaiting: false,
       rearmDue: false,
+      failed: false,
     },
     request: { nowPage: page, pageCount },
   };
@@ -110,11 +117,19 @@ export function applyReply<Row, Extra>(
   return { ...base, ...withExtra, pages: [...state.pages, page], finished: bottom };
 }
 
-/** A transport error: the content and the page counter stay as they were, so the next load asks again. */
+/**
+ * A failed load (transport or refusal): the content and the page counter stay as they were, and the list
+ * waits in its error state for the user.
+ */
 export function applyFailure<Row, Extra>(state: PagingState<Row, Extra>): PagingState<Row, Extra> {
   const run = state.running;
   if (!run) return state;
-  return { ...state, page: run.before, running: null };
+  return { ...state, page: run.before, running: null, failed: true };
+}
+
+/** The user tapped the error text: pulling up may load again. */
+export function clearFailure<Row, Extra>(state: PagingState<Row, Extra>): PagingState<Row, Extra> {
+  return state.failed ? { ...state, failed: false } : state;
 }
 
 /** The re-arm 300 ms after a reload that brought rows with more to come. */

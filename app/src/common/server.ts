@@ -133,6 +133,20 @@ async function sessionLost(tokenSent: string | null): Promise<void> {
 }
 
 /** An `<img>` whose picture fails to load shows the default portrait instead (once, so it cannot loop). */
+/** The picture shown for goods that have none, or whose picture fails to load. */
+export const goodsPlaceholder = 'img/goods.svg';
+
+/** A goods picture's address, or the goods placeholder when it has none. */
+export function goodsPictureUrl(path: string | undefined | null): string {
+  return path ? pictureUrl(path) : goodsPlaceholder;
+}
+
+/** A goods picture that fails to load shows the goods placeholder, not a person. */
+export function goodsPictureFailed(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (!img.src.endsWith(goodsPlaceholder)) img.src = goodsPlaceholder;
+}
+
 export function portraitFailed(event: Event): void {
   const img = event.target as HTMLImageElement;
   if (!img.src.endsWith(defaultPortrait)) img.src = defaultPortrait;

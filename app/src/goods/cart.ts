@@ -2,7 +2,7 @@
 // around; every sum is taken in integer fen, so a total never picks up binary rounding noise.
 import type { BillingCustomer } from '../frontdesk/records';
 import { sameValue, type Received } from '../common/values';
-import { asText, fenText, toFen as yuanToFen } from '../common/money';
+import { amountInput, asText, fenText, toFen as yuanToFen } from '../common/money';
 import type { GoodsShelfRow as ShelfGoods } from '@ruiduo/protocol';
 
 // The wire records are the protocol's.
@@ -80,11 +80,8 @@ export function maxQuantity(surplus: unknown): number {
   return Math.max(1, countOf(surplus));
 }
 
-/** What the "折后价：" field lets through: a plain decimal amount with at most two decimals (fen). */
-export function priceInput(text: string): string {
-  const dot = text.indexOf('.');
-  return dot < 0 ? text : text.slice(0, dot + 3);
-}
+/** What the "折后价：" field lets through: the shared rule of every money field. */
+export const priceInput = amountInput;
 
 /** The cart's totals in fen: at list prices (`money`) and at discounted prices (`discount`). */
 export function cartTotals(cart: readonly CartItem[]): { money: number; discount: number } {

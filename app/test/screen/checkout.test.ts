@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { openWindows, windows } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
@@ -338,17 +338,27 @@ describe('the checkout screen', () => {
     expect(server.sent('orderAccounts')).toEqual([]);
   });
 
-  it('after a failed load refuses to pay, whatever the channels hold', async () => {
+  it('shows a loading state and no figures or 结账 until the order is in, and no form after a failed load', async () => {
+    let arrive: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => (arrive = resolve));
+    const opening = openCheckout(checkoutServer().on('getAccountsDetailed', () => slow.then(() => detail)));
+    await vi.waitFor(() =>
+      expect(app?.screen('new_accounts').find('[data-test="loading"]').exists()).toBe(true),
+    );
+    expect(screen().find('[data-test="loading"]').text()).toBe('加载中...');
+    expect(screen().find('[data-test="pay"]').exists()).toBe(false);
+    expect(screen().text()).not.toContain('¥');
+    arrive();
+    await opening;
+    expect(screen().find('[data-test="pay"]').exists()).toBe(true);
+    app.unmount();
+
     const server = checkoutServer().on('getAccountsDetailed', answers.networkError());
     await openCheckout(server);
     expect(app.toasts).toEqual(['获取结账详情失败']);
-    expect(screen().findAll('[data-test="line"]')).toHaveLength(0);
-    expect(channels()).toEqual(['0', '0', '0', '0', '0', '0']);
-    expect(text('received')).toBe('实收：¥');
-    await pay();
-    await typeChannel('weixin', '50');
-    await pay();
-    expect(app.toasts.slice(1)).toEqual(['请输入实收金额', '请输入实收金额']);
+    expect(screen().find('[data-test="loading"]').exists()).toBe(false);
+    expect(screen().find('[data-test="pay"]').exists()).toBe(false);
+    expect(screen().text()).toContain('订单加载失败');
     expect(server.sent('orderAccounts')).toEqual([]);
   });
 

@@ -94,7 +94,7 @@ describe('the goods list', () => {
     ]);
     expect(rows.map((r) => r.find('img').attributes('src'))).toEqual([
       'http://img.test/pictures/1.png',
-      'img/touxiang.png',
+      'img/goods.svg',
     ]);
   });
 

@@ -152,12 +152,12 @@ describe('the member level forms', () => {
   });
 
   it('enables "确认" again when the save is refused', async () => {
-    const server = formServer().on('memberSetAdd', { err: 1, msg: '参数有误：zekou' });
+    const server = formServer().on('memberSetAdd', { err: 1, msg: '折扣须大于0且不大于10' });
     app = await mountApp('new_member_set_add', {}, { server });
     await input('hyname').setValue('银卡');
     await input('zekou').setValue('11');
     await app.tap(button('确认'));
-    expect(app.toasts).toEqual(['参数有误：zekou']);
+    expect(app.toasts).toEqual(['折扣须大于0且不大于10']);
     expect(button('确认').attributes('disabled')).toBeUndefined();
   });
 });

@@ -153,7 +153,7 @@ describe('a plain paged list', () => {
     expect(app.screen().text()).toContain('暂无会员');
   });
 
-  it('keeps content and counter on a transport error, with one failure toast; the next pull asks again', async () => {
+  it('keeps content and counter on a transport error, with one failure toast; a tap on the error asks again', async () => {
     let down = false;
     const server = pagedServer((r) =>
       down ? answers.networkError() : page(rows(10, nowPage(r) * 10), false),
@@ -167,12 +167,57 @@ describe('a plain paged list', () => {
     await pullUp();
     expect(app.toasts).toEqual(['获取顾客列表失败']);
     expect(cards()).toEqual(ids(0, 10));
+    // In the error state a pull-up asks nothing; a pull-down does.
+    await pullUp();
     await pullDown();
     expect(cards()).toEqual(ids(0, 10));
     down = false;
-    await pullUp();
+    await app.tap(app.screen().find('.van-list__error-text'));
     expect(server.sent('customerList').map(nowPage)).toEqual([0, 1, 0, 1]);
     expect(cards()).toEqual(ids(0, 20));
+    expect(app.screen().find('.van-list__error-text').exists()).toBe(false);
+  });
+
+  describe('laid out on a real screen', () => {
+    // happy-dom lays nothing out, so the list would never find its end in view; give every element a
+    // phone-sized box, as a short list on a phone has: the end of the content is always in view.
+    let restore: (() => void) | undefined;
+    const layOut = () => {
+      const rect = vi
+        .spyOn(Element.prototype, 'getBoundingClientRect')
+        .mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 375, height: 600 }));
+      restore = () => rect.mockRestore();
+    };
+    afterEach(() => restore?.());
+
+    it('after a failed opening load sends nothing more until the error text is tapped', async () => {
+      layOut();
+      let down = true;
+      let asked = 0;
+      // A retry loop never yields to the timers; past a few requests the server stops answering so that
+      // such a loop ends and fails the count below instead of hanging the test.
+      const server = pagedServer(() =>
+        ++asked > 5 ? answers.hang() : down ? answers.networkError() : page(rows(3), true),
+      );
+      app = await mountApp(
+        'new_customer_list',
+        {},
+        { server, screens: { new_customer_list: screenOf(CustomerListProbe) } },
+      );
+      // Time for a retry loop to show itself: each check of the list's end would ask again.
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        await app.settle();
+      }
+      expect(server.sent('customerList')).toHaveLength(1);
+      expect(app.screen().find('.van-list__error-text').text()).toBe('请求失败，点击重新加载');
+      expect(app.screen().text()).not.toContain('加载中');
+
+      down = false;
+      await app.tap(app.screen().find('.van-list__error-text'));
+      expect(server.sent('customerList')).toHaveLength(2);
+      expect(cards()).toEqual(ids(0, 3));
+    });
   });
 
   it('leaves the no-more state only 300 ms after a reload that has more to come', async () => {

@@ -126,7 +126,7 @@ describe('the order details', () => {
     expect(first!.find('[data-test="zhiding"]').text()).toBe('是否指定：是');
     expect(second!.find('[data-test="count"]').text()).toBe('服务次数：无使用');
     expect(second!.find('[data-test="gift"]').text()).toBe('赠送服务：护理券');
-    expect(second!.find('[data-test="yuanjia"]').text()).toBe('¥ 98');
+    expect(second!.find('[data-test="yuanjia"]').text()).toBe('原价：¥ 98');
     const channels = app
       .screen()
       .findAll('[data-test="channels"] input')
@@ -144,6 +144,9 @@ describe('the order details', () => {
     ]);
     expect(shown('balance')[0]!.text()).toBe('余额：¥415');
     expect(shown('shimoney')[0]!.text()).toBe('实收：¥ 85');
+    // 消费 is the lines at the prices charged, not at list prices.
+    expect(shown('consumed')[0]!.text()).toBe('消费：¥ 177.00');
+    expect(shown('refunded')).toHaveLength(0);
     expect(
       app
         .screen()
@@ -155,9 +158,10 @@ describe('the order details', () => {
     expect(probeParams.get('new_server_order_attribute')).toEqual({ workServerId: 1, fgid: 41 });
   });
 
-  it('offers nothing to do for a refunded order', async () => {
+  it('says a refunded order is refunded and offers nothing to do', async () => {
     await openDetails(detailServer(2));
     expect(shown('line')).toHaveLength(2);
+    expect(shown('refunded')[0]!.text()).toBe('已退款');
     expect(app.screen().findAll('.buttons button')).toHaveLength(0);
   });
 

@@ -53,7 +53,7 @@ describe('the checkout list', () => {
   }
 
   it('asks page 0 and draws each order with its amount, list price and folded lines', async () => {
-    const server = listServer();
+    const server = listServer(() => [order(1), order(2, { img: '', money: '128', fronmoney: '98' })]);
     app = await mountApp('new_accounts_list', {}, { server });
     expect(app.screen().find('.van-nav-bar__title').text()).toBe('结账列表');
     expect(server.sent('accountsOrderList').map((r) => r.pairs)).toEqual([
@@ -70,6 +70,8 @@ describe('the checkout list', () => {
     expect(first!.text()).toContain('2019-04-05 10:30');
     expect(first!.find('[data-test="money"]').text()).toBe('¥ 88.50');
     expect(first!.find('[data-test="fronmoney"]').text()).toBe('¥ 100');
+    // An own price above the list price is no saving: nothing struck through.
+    expect(second!.find('[data-test="fronmoney"]').exists()).toBe(false);
     expect(first!.find('[data-test="portrait"]').attributes('src')).toBe('http://img.test/1.png');
     expect(second!.find('[data-test="portrait"]').attributes('src')).toBe(defaultPortrait);
     expect(first!.findAll('[data-test="line"]').map((l) => l.findAll('span').map((s) => s.text()))).toEqual([

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   allRows,
   applyFailure,
+  clearFailure,
   applyReply,
   bottomOf,
   columnsOf,
@@ -129,13 +130,13 @@ describe('the re-arm after a reload', () => {
 });
 
 describe('a transport error', () => {
-  it('on a load-more leaves content and counter, so the next load asks the same page', () => {
+  it('on a load-more leaves content and counter, so the retry asks the same page', () => {
     const s = opened(10, false);
     const failed = applyFailure(startLoad(s, 'more').state);
     expect(failed.page).toBe(1);
     expect(allRows(failed)).toHaveLength(10);
     expect(failed.running).toBeNull();
-    expect(startLoad(failed, 'more').request?.nowPage).toBe(1);
+    expect(startLoad(clearFailure(failed), 'more').request?.nowPage).toBe(1);
   });
 
   it('on a reload keeps the counter that matches the content still shown', () => {
@@ -144,7 +145,17 @@ describe('a transport error', () => {
     const failed = applyFailure(startLoad(s, 'reload').state);
     expect(allRows(failed)).toHaveLength(20);
     expect(failed.page).toBe(2);
-    expect(startLoad(failed, 'more').request?.nowPage).toBe(2);
+    expect(startLoad(clearFailure(failed), 'more').request?.nowPage).toBe(2);
+  });
+
+  it('waits in the error state: a pull-up asks nothing until the failure is cleared or a reload runs', () => {
+    const failed = applyFailure(startLoad(opened(10, false), 'more').state);
+    expect(failed.failed).toBe(true);
+    expect(startLoad(failed, 'more').request).toBeNull();
+    expect(startLoad(clearFailure(failed), 'more').request?.nowPage).toBe(1);
+    const reload = startLoad(failed, 'reload');
+    expect(reload.request?.nowPage).toBe(0);
+    expect(reload.state.failed).toBe(false);
   });
 });
 

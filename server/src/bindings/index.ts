@@ -4,12 +4,10 @@ import { defineArea, type Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import type { Session } from '../sessions.ts';
-import { managerProfession } from '../shell/menu.ts';
 
 type Db = Transaction<Database>;
 
 export const bindingTexts = {
-  managersOnly: '仅店长可以设置绑定',
   noStaff: '员工不存在',
   noDivision: '分工不存在',
   overRate: '抽成比例不能大于100%',
@@ -17,22 +15,6 @@ export const bindingTexts = {
   unbound: '解绑成功',
   saved: '设置成功',
 } as const;
-
-/**
- * Bindings and own values decide who is offered for a service and what they earn, so changing them is the
- * manager's, as are the staff records themselves. Reading them is open to the shop's staff.
- */
-async function requireManager(db: Db, session: Session): Promise<void> {
-  const caller = await db
-    .selectFrom('staff')
-    .innerJoin('professions', 'professions.id', 'staff.profession_id')
-    .select('professions.work')
-    .where('staff.id', '=', session.staffId)
-    .where('staff.shop_id', '=', session.shopId)
-    .where('staff.deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (caller?.work !== managerProfession) refuse(bindingTexts.managersOnly);
-}
 
 async function requireStaff(db: Db, shopId: number, staffId: number): Promise<void> {
   const row = await db
@@ -74,7 +56,6 @@ async function setBinding(
   status: '1' | '2',
   now: number,
 ) {
-  await requireManager(db, session);
   await requireStaff(db, session.shopId, staffId);
   await requireDivision(db, session.shopId, divisionId);
   if (status === '1') {
@@ -151,7 +132,6 @@ const staffBindingAllChangeStatus: Handler<'staffBindingAllChangeStatus'> = asyn
   { db, session, now },
   { id, status },
 ) => {
-  await requireManager(db, session);
   await requireStaff(db, session.shopId, id);
   if (status === 0) {
     await db.deleteFrom('division_staff').where('staff_id', '=', id).execute();
@@ -207,7 +187,6 @@ const bindingServerSet: Handler<'bindingServerSet'> = async ({ db, session }, { 
 
 /** Saving writes the whole record; a saved 0 means none and leaves the division's value to apply. */
 const bindingServerSetSubmit: Handler<'bindingServerSetSubmit'> = async ({ db, session, now }, f) => {
-  await requireManager(db, session);
   await requireStaff(db, session.shopId, f.ygid);
   await requireDivision(db, session.shopId, f.fgid);
   for (const [mode, value] of [

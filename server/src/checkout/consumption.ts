@@ -12,6 +12,7 @@ export const serviceConsumption: ConsumptionSource = (db, { shopId, memberId }) 
       'p.paid_at as at',
       'p.shimoney_fen as money_fen',
       'p.summary as content',
+      'p.card_fen as card_fen',
       'o.id as ref_id',
     ])
     .where('o.shop_id', '=', shopId)

@@ -3,8 +3,9 @@ import type { AccountsTeacherReply, AssistantsSet, TeacherSet, WriteReply } from
 import type { Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
 import { serviceStaff } from '../services/divisions.ts';
-import { heldUses } from '../services/held.ts';
-import { assistantsOf, lineStatuses, linesOf, unpaidLine } from './orders.ts';
+import { heldUses, plannedHeldUses } from '../services/held.ts';
+import { syncLineTasks } from '../tasks/sync.ts';
+import { assistantsOf, lineStatuses, unpaidLine } from './orders.ts';
 
 // The line edits that checkout saves at once. Each is allowed only on an unpaid order of the caller's shop,
 // and holds the order while it writes, so that it can never land on an order being paid.
@@ -41,9 +42,8 @@ export const setAccountsDetailedShiyongfwcs: Handler<'setAccountsDetailedShiyong
     .where('id', '=', line.order_id)
     .executeTakeFirstOrThrow();
   if (order.member_id === null) refuse(lineEditTexts.guestHeld);
-  const planned = (await linesOf(db, shopId, [line.order_id])).filter(
-    (l) => l.held_use === 1 && l.service_id === line.service_id,
-  ).length;
+  // Counted over all the member's unpaid orders: another order may already plan the last use.
+  const planned = (await plannedHeldUses(db, shopId, order.member_id)).get(line.service_id) ?? 0;
   const held = (await heldUses(db, shopId, order.member_id)).get(line.service_id) ?? 0;
   if (held <= planned) refuse(lineEditTexts.noUses);
   await db
@@ -90,7 +90,7 @@ export const accountsTeacher: Handler<'Inte/Api/accountsTeacher'> = async ({
 
 /** Gives a line another technician, who must be bound to the line's division. Its price stays as it is. */
 export const accountsTeacherSubmit: Handler<'Inte/Api/accountsTeacherSubmit'> = async (
-  { db, session },
+  { db, session, now },
   { ygid, id },
 ): Promise<WriteReply<TeacherSet>> => {
   const { shopId } = session;
@@ -116,6 +116,7 @@ export const accountsTeacherSubmit: Handler<'Inte/Api/accountsTeacherSubmit'> = 
     .set({ staff_id: teacher.id })
     .where('id', '=', line.id)
     .execute();
+  await syncLineTasks(db, shopId, [line.id], now());
   return { err: 0, msg: lineEditTexts.saved, data: { id: line.id, name: teacher.name } };
 };
 
@@ -172,6 +173,7 @@ export const accountsAssistSubmit: Handler<'Inte/Api/accountsAssistSubmit'> = as
       )
       .execute();
   }
+  await syncLineTasks(db, shopId, [line.id], now());
   return {
     err: 0,
     msg: lineEditTexts.saved,

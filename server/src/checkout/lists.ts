@@ -2,7 +2,7 @@ import type { ServiceOrder, ServiceOrderListReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import { boundSeconds, displayMinute } from '../customers/dates.ts';
 import { pageOf, pageWindow, type PageRequest } from '../customers/paging.ts';
-import { columnContains } from '../customers/search.ts';
+import { columnContains, findsGuests } from '../customers/search.ts';
 import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
@@ -12,7 +12,7 @@ import { linesOf, orderStates, orderTexts } from './orders.ts';
 interface OrderFilter extends PageRequest {
   shopId: number;
   states: readonly number[];
-  /** Found in the customer's name or phone, or a guest's phone; empty finds every order. */
+  /** Found in the customer's name or phone, a guest's phone or the name guests are shown under ("游客"); empty finds every order. */
   value: string;
   /** Inclusive bounds on the order's time; undefined is open. */
   from?: number | undefined;
@@ -56,7 +56,9 @@ export async function orderPage(
         eb.or([
           columnContains(db, 'c.name', typed),
           columnContains(db, 'c.telephone', typed),
-          eb.and([eb('o.member_id', 'is', null), columnContains(db, 'o.guest_phone', typed)]),
+          findsGuests(typed)
+            ? eb('o.member_id', 'is', null)
+            : eb.and([eb('o.member_id', 'is', null), columnContains(db, 'o.guest_phone', typed)]),
         ]),
       ),
     )

@@ -1,7 +1,8 @@
 import { wholeYuanFen } from '@ruiduo/protocol';
 import type { ParsedRequestOf, WriteReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
-import { moveBalance } from '../customers/balance.ts';
+import { moveBalance, withArrears } from '../customers/balance.ts';
+import { noteConsumption } from '../customers/lastVisit.ts';
 import type { Database } from '../db/schema.ts';
 import { findMember } from '../frontdesk/members.ts';
 import type { Handler } from '../handler.ts';
@@ -112,7 +113,7 @@ async function settleLines(
  * goes from unpaid to paid by one conditional update before anything else, so a second payment of it, also
  * one running at once, finds it paid and is refused. The amount due is computed here from the lines; the
  * amount received must be that, in whole yuan rounded half up, and the six channels must add up to it. The
- * card part comes off the balance (never below zero), the gift money off the general grants, each chosen gift
+ * card part comes off the balance (it may go below zero: the member then owes the shop), the gift money off the general grants, each chosen gift
  * service takes a use of its grant and each prepaid-use line a use of a held row; commission and points are
  * recorded for every line's technician and assistants.
  */
@@ -121,7 +122,7 @@ export async function payServiceOrder(
   who: { shopId: number; staffId: number },
   now: number,
   fields: PaymentFields,
-): Promise<void> {
+): Promise<{ balanceAfterFen: number }> {
   const { shopId, staffId } = who;
   const claimed = await db
     .updateTable('service_orders')
@@ -163,6 +164,7 @@ export async function payServiceOrder(
     now,
   };
   let balanceLedgerId: number | null = null;
+  let balanceAfterFen = 0;
   if (memberId !== null && fields.ka > 0) {
     const moved = await moveBalance(db, {
       shopId,
@@ -172,8 +174,10 @@ export async function payServiceOrder(
       refId: orderId,
       staffId,
       now,
+      allowNegative: true,
     });
     balanceLedgerId = moved.ledgerId;
+    balanceAfterFen = moved.balanceAfterFen;
   }
   if (memberId !== null && fields.z > 0) await drawGeneralGift(db, draw, fields.z);
 
@@ -260,21 +264,15 @@ export async function payServiceOrder(
     ),
   );
 
-  if (memberId !== null) {
-    await db
-      .updateTable('customers')
-      .set({ last_visit_at: now })
-      .where('member_id', '=', memberId)
-      .where('shop_id', '=', shopId)
-      .execute();
-  }
+  if (memberId !== null) await noteConsumption(db, { shopId, memberId, at: now });
+  return { balanceAfterFen };
 }
 
-/** "结账": pays the order as the cashier split it. */
+/** "结账": pays the order as the cashier split it; the reply says so when it left the member owing. */
 export const orderAccounts: Handler<'orderAccounts'> = async (
   { db, session, now },
   fields,
 ): Promise<WriteReply> => {
-  await payServiceOrder(db, session, now(), fields);
-  return { err: 0, msg: paymentTexts.paid };
+  const { balanceAfterFen } = await payServiceOrder(db, session, now(), fields);
+  return { err: 0, msg: withArrears(paymentTexts.paid, balanceAfterFen) };
 };

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 
 export interface BalanceMove {
@@ -15,7 +16,10 @@ export interface BalanceMove {
   staffId: number | null;
   /** Unix seconds. */
   now: number;
-  /** Lets the balance go below zero (arrears); otherwise a move that would is refused. */
+  /**
+   * Lets the balance go below zero (arrears): only for the card part of a sale, which the member then owes.
+   * Otherwise a move that would is refused.
+   */
   allowNegative?: boolean;
 }
 
@@ -29,12 +33,43 @@ export const balanceTexts = {
   tooLittle: '余额不足',
 } as const;
 
+/** A sale's reply text, saying how much the member owes when the card part left the balance below zero. */
+export function withArrears(text: string, balanceAfterFen: number): string {
+  return balanceAfterFen < 0 ? `${text}，卡余额欠费${fenToYuan(-balanceAfterFen)}元` : text;
+}
+
+/**
+ * A member whose money or uses may move: a member of the shop whose customer record is not in the recycle
+ * bin. moveBalance holds every movement to it; an action that records a money request without moving money
+ * yet (a deduction asked for, a free sale) asks here first. Refuses anyone else with "会员不存在".
+ */
+export async function ledgerMember(
+  db: Transaction<Database>,
+  shopId: number,
+  memberId: number,
+): Promise<{ id: number; balanceFen: number }> {
+  const row = await db
+    .selectFrom('members')
+    .select(['id', 'balance_fen'])
+    .where('id', '=', memberId)
+    .where('shop_id', '=', shopId)
+    .where(liveRecord(shopId))
+    .executeTakeFirst();
+  if (row === undefined) refuse(balanceTexts.noMember);
+  return { id: row.id, balanceFen: Number(row.balance_fen) };
+}
+
+/** The member (a row of `members`, not aliased) has a live customer record in the shop. */
+function liveRecord(shopId: number) {
+  return sql<boolean>`exists (select 1 from customers c where c.member_id = members.id and c.shop_id = ${shopId} and c.deleted_at is null)`;
+}
+
 /**
  * Moves a member's balance and writes its ledger row, in the caller's transaction. The balance is changed by
  * one conditional update that adds to the stored value, so moves running at once each see the other's
  * result and none is lost; the ledger row records the balance that update left. Refuses (undoing the
- * caller's writes) a member of another shop, and a move that would leave the balance below zero unless
- * allowNegative is set.
+ * caller's writes) a member of another shop or in the recycle bin, and a move that would leave the balance
+ * below zero unless allowNegative is set.
  */
 export async function moveBalance(db: Transaction<Database>, move: BalanceMove): Promise<BalanceMoved> {
   if (!Number.isSafeInteger(move.deltaFen) || move.deltaFen === 0) {
@@ -45,19 +80,15 @@ export async function moveBalance(db: Transaction<Database>, move: BalanceMove):
     .set({ balance_fen: sql<number>`balance_fen + ${move.deltaFen}` })
     .where('id', '=', move.memberId)
     .where('shop_id', '=', move.shopId)
+    .where(liveRecord(move.shopId))
     .$if(move.allowNegative !== true && move.deltaFen < 0, (q) =>
       q.where(sql<boolean>`balance_fen + ${move.deltaFen} >= 0`),
     )
     .returning('balance_fen')
     .executeTakeFirst();
   if (updated === undefined) {
-    const member = await db
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', move.memberId)
-      .where('shop_id', '=', move.shopId)
-      .executeTakeFirst();
-    refuse(member === undefined ? balanceTexts.noMember : balanceTexts.tooLittle);
+    await ledgerMember(db, move.shopId, move.memberId);
+    refuse(balanceTexts.tooLittle);
   }
   const balanceAfterFen = Number(updated.balance_fen);
   const ledger = await db

@@ -20,6 +20,8 @@ export interface ConsumptionRow {
   money_fen: number;
   /** The items consumed, as one text. */
   content: string;
+  /** The part of the payment that came off the member's balance (the card); 0 for a top-up. */
+  card_fen: number;
   /** The source row's id, ordering rows of the same moment. */
   ref_id: number;
 }
@@ -77,6 +79,14 @@ export async function consumptionPage(
   return pageOf(fetched, query);
 }
 
+/**
+ * The history names the part of each payment that came off the card, so that a member's balance can be
+ * followed from what the screens show: top-ups and deductions in the top-up records, less these parts.
+ */
+export function withCardPart(content: string, cardFen: number): string {
+  return cardFen === 0 ? content : `${content}（卡金支付${fenToYuan(cardFen)}元）`;
+}
+
 /** The consumption history of a member of the caller's shop; `id` is the member's yhid. */
 export const customerConsumeList: Handler<'customerConsumeList'> = async (
   { db, session },
@@ -102,7 +112,7 @@ export const customerConsumeList: Handler<'customerConsumeList'> = async (
       type: row.type,
       time: displayMinute(Number(row.at)),
       money: fenToYuan(Number(row.money_fen)),
-      content: row.content,
+      content: withCardPart(row.content, Number(row.card_fen)),
     })),
     bottom,
   };

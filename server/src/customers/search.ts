@@ -15,3 +15,14 @@ export function columnContains(db: Kysely<Database>, column: string, typed: stri
   const like = isPostgres(db) ? sql`ilike` : sql`like`;
   return sql<SqlBool>`${sql.ref(column)} ${like} ${containsPattern(typed)} escape '\\'`;
 }
+
+/** The name a walk-in guest is shown under in every order list. */
+export const guestName = '游客';
+
+/**
+ * Whether a search text finds walk-in guests by the name they are shown under: "游客", "游", "客" find every
+ * guest's order, as a customer's name would find theirs.
+ */
+export function findsGuests(typed: string): boolean {
+  return typed !== '' && guestName.includes(typed);
+}

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
@@ -58,6 +58,35 @@ class SharedSqliteDialect extends SqliteDialect {
   }
 }
 
+/** How many prepared statements a SQLite connection keeps; the server's queries are far fewer. */
+const statementCacheSize = 2000;
+
+/**
+ * The SQLite driver prepares every statement anew on each call, which costs as much as running a simple
+ * query. The server's statements are a fixed set of texts (values are bound, never spliced in), so a
+ * prepared statement is kept by its text and used again; the connection is synchronous, so no two uses of
+ * one statement overlap.
+ */
+function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const prepared = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => {
+      // As SQLite advises for long-lived connections: refresh the planner's statistics where they are stale.
+      file.pragma('optimize');
+      file.close();
+    },
+    prepare(sqlText: string) {
+      let statement = prepared.get(sqlText);
+      if (statement === undefined) {
+        statement = file.prepare(sqlText);
+        if (prepared.size >= statementCacheSize) prepared.delete(prepared.keys().next().value!);
+        prepared.set(sqlText, statement);
+      }
+      return statement;
+    },
+  } as SqliteDialectConfig['database'];
+}
+
 /**
  * PostgreSQL when a connection string is given, otherwise the SQLite file in dataDir. `onIdleError` hears of
  * a pooled PostgreSQL connection that broke while idle (the pool replaces it).
@@ -73,9 +102,17 @@ export function openDatabase(
   }
   // The file holds password hashes: a data folder the server creates is its owner's alone.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const file = new SqliteDatabase(path.join(options.dataDir, sqliteFileName));
+  const fileName = path.join(options.dataDir, sqliteFileName);
+  // And the file its owner's alone whatever the folder's mode: created so, or tightened when an older start
+  // left it readable. SQLite gives the WAL and shared-memory files the mode of the database file.
+  closeSync(openSync(fileName, 'a', 0o600));
+  for (const name of [fileName, `${fileName}-wal`, `${fileName}-shm`]) {
+    if (existsSync(name)) chmodSync(name, 0o600);
+  }
+  const file = new SqliteDatabase(fileName);
   file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SharedSqliteDialect({ database: file }) });
+  file.pragma('optimize = 0x10002');
+  return new Kysely<Database>({ dialect: new SharedSqliteDialect({ database: withStatementCache(file) }) });
 }

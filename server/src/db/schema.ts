@@ -9,7 +9,8 @@ export interface Database {
   professions: ProfessionsTable;
   staff: StaffTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  sign_in_throttle: SignInThrottleTable;
+  sign_in_addresses: SignInAddressesTable;
   pictures: PicturesTable;
   members: MembersTable;
   member_levels: MemberLevelsTable;
@@ -27,6 +28,8 @@ export interface Database {
   service_order_lines: ServiceOrderLinesTable;
   service_order_assistants: ServiceOrderAssistantsTable;
   performance_ledger: PerformanceLedgerTable;
+  wage_periods: WagePeriodsTable;
+  wage_period_staff: WagePeriodStaffTable;
   commission_rules: CommissionRulesTable;
   achievement_tiers: AchievementTiersTable;
   topups: TopupsTable;
@@ -47,9 +50,15 @@ export interface Database {
   service_change_requests: ServiceChangeRequestsTable;
   service_change_request_lines: ServiceChangeRequestLinesTable;
   appointments: AppointmentsTable;
+  staff_points: StaffPointsTable;
   booking_configs: BookingConfigsTable;
   staff_blocked_slots: StaffBlockedSlotsTable;
   staff_booking_notices: StaffBookingNoticesTable;
+  goods_form_stock: GoodsFormStockTable;
+  goods_recounts: GoodsRecountsTable;
+  messages: MessagesTable;
+  division_tasks: DivisionTasksTable;
+  task_answers: TaskAnswersTable;
 }
 
 export interface ShopsTable {
@@ -116,12 +125,25 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-/** Failed sign-ins per typed account, shared by every server process. */
-export interface LoginFailuresTable {
-  account: string;
+/**
+ * Failed sign-ins counted under one key (an account from an address, an account, an address), shared by every
+ * server process.
+ */
+export interface SignInThrottleTable {
+  key: string;
   failures: number;
-  first_failed_at: number;
-  locked_until: number;
+  window_start: number;
+  /** Until when attempts under this key are refused without a password check. */
+  blocked_until: number;
+  /** When the row says nothing any more and may be deleted. */
+  forget_at: number;
+}
+
+/** The addresses an account has signed in from, by the last time it did. */
+export interface SignInAddressesTable {
+  account: string;
+  address: string;
+  signed_in_at: number;
 }
 
 export interface PicturesTable {
@@ -436,6 +458,36 @@ export interface PerformanceLedgerTable {
   /** On a mirror row: the row it cancels. */
   reverses_id: number | null;
   created_at: number;
+  /**
+   * When the sale this row belongs to was first recorded: created_at for the first rows of an event, the
+   * original time on mirror rows and on rows recorded again after a repricing or an exchange.
+   */
+  sale_at: number | null;
+}
+
+/** A closed calendar month of a shop's wages: [start_time, end_time). */
+export interface WagePeriodsTable {
+  id: Generated<number>;
+  shop_id: number;
+  start_time: number;
+  end_time: number;
+  all_fen: number;
+  created_at: number;
+}
+
+/** An employee's wage in a closed month, with the statement as it stood when the month closed. */
+export interface WagePeriodStaffTable {
+  id: Generated<number>;
+  period_id: number;
+  staff_id: number;
+  /** Order in the summary. */
+  position: number;
+  name: string;
+  img: string;
+  occupation: string;
+  sum_fen: number;
+  /** The statement reply, JSON. */
+  statement: string;
 }
 
 /**
@@ -831,5 +883,99 @@ export interface DeductRequestsTable {
   old_fen: number | null;
   decided_by: number | null;
   decided_at: number | null;
+  created_at: number;
+}
+
+/** The stock an employee's goods edit form was last given (one row per goods and employee). */
+export interface GoodsFormStockTable {
+  goods_id: number;
+  staff_id: number;
+  stock: number;
+  shown_at: number;
+}
+
+/** A stock recount typed on the goods edit form: the stock it replaced and the stock counted. */
+export interface GoodsRecountsTable {
+  id: Generated<number>;
+  shop_id: number;
+  goods_id: number;
+  staff_id: number;
+  stock_before: number;
+  stock_after: number;
+  counted_at: number;
+}
+
+/**
+ * The message outbox. `state`: 'pending' (waiting for its next attempt), 'sending' (claimed by a worker
+ * until `claimed_until`), 'sent', 'failed' (given up; `failure` says why) or 'no_channel' (stored while no
+ * delivery channel was set; never sent).
+ */
+export interface MessagesTable {
+  id: Generated<number>;
+  shop_id: number;
+  staff_id: number;
+  customer_id: number;
+  member_id: number;
+  name: string;
+  telephone: string;
+  /** 1 birthday greeting, 2 consumption reminder. */
+  type: number;
+  content: string;
+  state: string;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  claimed_until: number | null;
+  /** Why the last attempt failed; cleared once the message is delivered. */
+  failure: Generated<string>;
+  sent_at: number | null;
+  created_at: number;
+}
+
+/**
+ * One employee's part in one order line: the technician's own part (assistant_id null) or an assistant's
+ * (assistant_id = the assist record). Retired, not deleted, when that part leaves the order.
+ */
+export interface DivisionTasksTable {
+  id: Generated<number>;
+  shop_id: number;
+  line_id: number;
+  division_id: number;
+  staff_id: number;
+  assistant_id: number | null;
+  /** 0 未完成, 1 完成 (its form was submitted). */
+  status: Generated<number>;
+  finished_at: Generated<number | null>;
+  retired_at: Generated<number | null>;
+  created_at: number;
+}
+
+/** The answer recorded for one label on one task: text, the chosen options joined by "-", or a picture path. */
+export interface TaskAnswersTable {
+  id: Generated<number>;
+  shop_id: number;
+  task_id: number;
+  label_id: number;
+  /** The label's title when answered. */
+  name: Generated<string>;
+  leixing: Generated<number>;
+  neirong: Generated<string>;
+  created_at: number;
+}
+
+/**
+ * Every change of an employee's points, never changed or removed. `kind` 'achievement' (业绩) rows are copied
+ * from the performance ledger (performance_id, once per row, mirrors included) or made by a manager;
+ * 'behavior' (行为) rows only by a manager (made_by, with the remark).
+ */
+export interface StaffPointsTable {
+  id: Generated<number>;
+  shop_id: number;
+  staff_id: number;
+  kind: 'achievement' | 'behavior';
+  /** Positive for an award, negative for a deduction or a cancelled performance row. */
+  points: number;
+  performance_id: number | null;
+  remarks: Generated<string>;
+  made_by: number | null;
   created_at: number;
 }

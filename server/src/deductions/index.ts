@@ -1,12 +1,12 @@
 import type { DeductMoneyAuditListReply, DeductMoneyDetailsReply, WriteReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
-import { moveBalance } from '../customers/balance.ts';
+import { ledgerMember, moveBalance } from '../customers/balance.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Database } from '../db/schema.ts';
 import { defineArea, type Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
-import { managerProfession } from '../shell/menu.ts';
+import { refuseSelfApproval } from '../rules/approvals.ts';
 
 export const deductTexts = {
   noMember: '会员不存在',
@@ -14,7 +14,6 @@ export const deductTexts = {
   tooLittle: '余额不足',
   noRequest: '扣款申请不存在',
   decided: '该申请已审核',
-  managerOnly: '只有店长可以审核',
 } as const;
 
 const statuses = { pending: 0, approved: 1, rejected: 2 } as const;
@@ -22,14 +21,8 @@ const statuses = { pending: 0, approved: 1, rejected: 2 } as const;
 /** Records a request to take an amount off a member's balance; the balance moves only on approval. */
 export const deductAdd: Handler<'deductAdd'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
   if (fields.deljin <= 0) refuse(deductTexts.zero);
-  const member = await db
-    .selectFrom('members')
-    .select(['id', 'balance_fen'])
-    .where('id', '=', fields.yhid)
-    .where('shop_id', '=', session.shopId)
-    .executeTakeFirst();
-  if (member === undefined) refuse(deductTexts.noMember);
-  if (fields.deljin > Number(member.balance_fen)) refuse(deductTexts.tooLittle);
+  const member = await ledgerMember(db, session.shopId, fields.yhid);
+  if (fields.deljin > member.balanceFen) refuse(deductTexts.tooLittle);
   await db
     .insertInto('deduct_requests')
     .values({
@@ -119,7 +112,7 @@ export const deductMoneyDetails: Handler<'deductMoneyDetails'> = async (
 };
 
 /**
- * Decides a pending request; only the shop manager may. The decision is a conditional update from pending,
+ * Decides a pending request (the index makes it the shop manager's). The decision is a conditional update from pending,
  * so a request is decided once, also by two phones at once. A rejection changes nothing else; an approval
  * takes the amount off the balance, refused (and the request left pending) when the balance no longer
  * covers it.
@@ -130,21 +123,13 @@ export const deductMoneyAudit: Handler<'deductMoneyAudit'> = async (
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
   const at = now();
-  const caller = await db
-    .selectFrom('staff')
-    .leftJoin('professions', 'professions.id', 'staff.profession_id')
-    .select('professions.work')
-    .where('staff.id', '=', staffId)
-    .executeTakeFirst();
-  if (caller?.work !== managerProfession) refuse(deductTexts.managerOnly);
-
   const decided = await db
     .updateTable('deduct_requests')
     .set({ status: fields.status, decided_by: staffId, decided_at: at })
     .where('id', '=', fields.id)
     .where('shop_id', '=', shopId)
     .where('status', '=', statuses.pending)
-    .returning(['id', 'member_id', 'money_fen'])
+    .returning(['id', 'member_id', 'money_fen', 'staff_id'])
     .executeTakeFirst();
   if (decided === undefined) {
     const found = await db
@@ -155,6 +140,7 @@ export const deductMoneyAudit: Handler<'deductMoneyAudit'> = async (
       .executeTakeFirst();
     refuse(found === undefined ? deductTexts.noRequest : deductTexts.decided);
   }
+  refuseSelfApproval(decided.staff_id, staffId, fields.status);
   const moneyFen = Number(decided.money_fen);
   let oldFen: number;
   if (fields.status === statuses.approved) {

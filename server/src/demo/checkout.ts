@@ -54,7 +54,7 @@ export const demoCheckoutHeld = [
   { member: '冯薇', service: '补水护理', left: 2, send: 1 },
 ] as const;
 
-interface DemoLine {
+export interface DemoLine {
   service: string;
   division: string;
   teacher: string;
@@ -65,7 +65,7 @@ interface DemoLine {
   assistants?: readonly (readonly [string, number])[];
 }
 
-interface DemoOrder {
+export interface DemoOrder {
   /** A member's name, or null for a walk-in guest. */
   member: string | null;
   guestPhone?: string;
@@ -144,7 +144,7 @@ export const demoOrders: readonly DemoOrder[] = [
   },
 ];
 
-async function memberNamed(db: Db, shopId: number, name: string): Promise<number | undefined> {
+export async function memberNamed(db: Db, shopId: number, name: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('customers')
     .select('member_id')
@@ -235,7 +235,13 @@ async function seedHeld(db: Db, shop: DemoShop): Promise<void> {
 }
 
 /** Bills a demo order as billing does: each line at the technician's own price, else the list price. */
-async function billOrder(db: Db, shop: DemoShop, order: DemoOrder, memberId: number | null, at: number) {
+export async function billOrder(
+  db: Db,
+  shop: DemoShop,
+  order: DemoOrder,
+  memberId: number | null,
+  at: number,
+) {
   const desk = shop.staffIds['qiantai'] ?? shop.managerId;
   const lines = [];
   for (const line of order.lines) {

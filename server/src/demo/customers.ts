@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
-import { moveBalance } from '../customers/balance.ts';
 import type { Database } from '../db/schema.ts';
+import { recordTopUp, topUpModes } from '../topups/record.ts';
 import type { DemoShop } from './index.ts';
 
 /** The demo shop's own member levels, with their discounts. */
@@ -10,7 +10,7 @@ export const demoLevels = [
   { hyname: '钻石会员', zekou: '8.5' },
 ] as const;
 
-// name, sex, balance in fen, level (index into demoLevels, or -1 for 普通会员), card number, birthday
+// name, sex, opening top-up in fen, level (index into demoLevels, or -1 for 普通会员), card number, birthday
 type DemoMember = readonly [string, string, number, number, string, string];
 
 /** Enough members to page through the customer list a few times. */
@@ -58,8 +58,9 @@ export const demoDeletedMembers = ['潘颖', '蔡明'] as const;
 const day = 24 * 60 * 60;
 
 /**
- * The demo shop's member levels and members, each with a customer record; opening balances go through the
- * ledger like every other movement.
+ * The demo shop's member levels and members, each with a customer record. Every balance has a real origin:
+ * an opening top-up on the day the member joined, made by the same code as the top-up form, so the top-up
+ * records and the consumption history explain every balance.
  */
 export async function seedCustomers(db: Transaction<Database>, shop: DemoShop): Promise<void> {
   const levelIds: number[] = [];
@@ -77,7 +78,7 @@ export async function seedCustomers(db: Transaction<Database>, shop: DemoShop): 
     ...demoDeletedMembers.map((name) => ({ member: [name, '女', 0, -1, '', ''] as const, deleted: true })),
   ];
   for (const [index, { member, deleted }] of everyone.entries()) {
-    const [name, sex, balanceFen, level, card, birthday] = member;
+    const [name, sex, openingFen, level, card, birthday] = member;
     const number = index + 1;
     const joined = shop.now - (everyone.length - index) * day;
     const { id: memberId } = await db
@@ -106,13 +107,16 @@ export async function seedCustomers(db: Transaction<Database>, shop: DemoShop): 
         created_at: joined,
       })
       .execute();
-    if (balanceFen > 0) {
-      await moveBalance(db, {
+    if (openingFen > 0 && !deleted) {
+      await recordTopUp(db, {
         shopId: shop.shopId,
         memberId,
-        deltaFen: balanceFen,
-        kind: 'opening',
-        refId: null,
+        amountFen: openingFen,
+        cashFen: openingFen,
+        recommenderId: null,
+        commissionMode: topUpModes.percent,
+        commissionValue: null,
+        giftServiceId: null,
         staffId: shop.managerId,
         now: joined,
       });

@@ -9,11 +9,15 @@ import { seedCheckout } from './checkout.ts';
 import { seedCustomers } from './customers.ts';
 import { seedDeductions } from './deductions.ts';
 import { seedGoods } from './goods.ts';
+import { seedMessages } from './messages.ts';
 import { seedAchievementTiers } from './payrules.ts';
+import { seedRankings, seedReportMembers } from './rankings.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
 import { seedStaffRecords } from './staff.ts';
+import { seedTasks } from './tasks.ts';
 import { seedTopUps } from './topups.ts';
+import { seedWageHistory } from './wages.ts';
 
 /** What the later seeding steps build on. */
 export interface DemoShop {
@@ -29,6 +33,7 @@ export type DemoStep = (db: Transaction<Database>, shop: DemoShop) => Promise<vo
 
 /** Each area appends its step; they run in this order after the shop and its staff exist. */
 const steps: DemoStep[] = [
+  seedReportMembers,
   seedCustomers,
   seedServices,
   seedGoods,
@@ -38,6 +43,10 @@ const steps: DemoStep[] = [
   seedAppointments,
   seedDeductions,
   seedAchievementTiers,
+  seedMessages,
+  seedWageHistory,
+  seedTasks,
+  seedRankings,
 ];
 
 export interface DemoResult {

@@ -28,6 +28,8 @@ const styling: DemoDivision = {
   labels: [
     { biaoti: '发型', leixing: 0, neirong: '请输入发型' },
     { biaoti: '满意度', leixing: 2, neirong: '满意-一般-不满意' },
+    { biaoti: '发质', leixing: 3, neirong: '细软-粗硬-受损-正常' },
+    { biaoti: '造型照片', leixing: 4, neirong: '' },
   ],
 };
 const colouring: DemoDivision = {

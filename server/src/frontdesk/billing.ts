@@ -5,7 +5,9 @@ import type { ActionContext, Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
 import { billableServices } from '../services/catalogue.ts';
 import { ownPrices } from '../services/divisions.ts';
-import { heldUses } from '../services/held.ts';
+import { heldUses, plannedHeldUses } from '../services/held.ts';
+import { fullShare } from '../checkout/amounts.ts';
+import { syncLineTasks } from '../tasks/sync.ts';
 import { findMember, memberIdOf } from './members.ts';
 
 type BillingRequest = ParsedRequestOf<'Inte/Fworder/fw_kaidan'>;
@@ -20,8 +22,26 @@ export const billingTexts = {
   noService: '所选服务不存在',
 } as const;
 
+/** A line to bill as the pricing reads it; assistant shares in hundredths of a percent. */
+export interface LineToBill {
+  fwid: number;
+  fgid: number;
+  ygid: number;
+  zhiding: number;
+  /** 1: covered by a held service. */
+  number: number;
+  xiezhu: readonly { ygid: number; is_first: number; share: number }[];
+}
+
+/** A line priced from the shop's records. */
+export interface PricedLine<L extends LineToBill = LineToBill> {
+  line: L;
+  service: { id: number; name: string; priceId: number; moneyFen: number };
+  moneyFen: number;
+}
+
 /** What the shop's records say about the ids an order names, read once for all its lines. */
-async function recordsNamedBy(db: Transaction<Database>, shopId: number, lines: readonly SentLine[]) {
+async function recordsNamedBy(db: Transaction<Database>, shopId: number, lines: readonly LineToBill[]) {
   const services = await billableServices(
     db,
     shopId,
@@ -65,46 +85,31 @@ async function recordsNamedBy(db: Transaction<Database>, shopId: number, lines: 
 }
 
 /** Refuses a line's assistants unless they are staff of the shop, each once, one first, shares within 100. */
-function checkAssistants(line: SentLine, label: string, staffName: Map<number, string>): void {
+function checkAssistants(line: LineToBill, label: string, staffName: Map<number, string>): void {
   const { xiezhu } = line;
   if (xiezhu.length === 0) return;
   if (xiezhu.some((a) => !staffName.has(a.ygid))) refuse(`${label}：助理不存在`);
   if (new Set(xiezhu.map((a) => a.ygid)).size !== xiezhu.length) refuse(`${label}：助理重复`);
   if (xiezhu.filter((a) => a.is_first === 1).length !== 1) refuse(`${label}：请选择首个协助`);
-  if (xiezhu.reduce((sum, a) => sum + a.percent, 0) > 100) refuse(`${label}：助理比例相加不能超过100`);
+  if (xiezhu.reduce((sum, a) => sum + a.share, 0) > fullShare) refuse(`${label}：助理比例相加不能超过100`);
 }
 
 /**
- * Bills a service order, unpaid (state 0), with its lines and their assistants, in the request's
- * transaction. Everything the order names must be the shop's; each line is priced from the shop's records
- * (the technician's own price for the division, else the list price), whatever price the phone sent. A line
- * marked as covered by a held service needs the member to hold enough uses for all such lines of the order;
- * the uses are spent when the order is paid, not here.
+ * Checks and prices an order's lines from the shop's records (the technician's own price for the division,
+ * else the list price), whatever price the phone sent. Lines covered by a held service need the member to
+ * hold enough uses for them together with the uses already planned on the member's other unpaid orders
+ * (`exceptOrderId`: the order being changed), so that no two unpaid orders count on the same last use.
  */
-export const fwKaidan: Handler<'Inte/Fworder/fw_kaidan'> = async (ctx, fields): Promise<SucceedReply> => {
-  const { detail } = await billServiceOrder(ctx, fields);
-  return { success: 'succeed', detail };
-};
-
-/** Bills the order as `fw_kaidan` does; other ways of billing (an appointment) call it too. */
-export async function billServiceOrder(
-  { db, session, now }: ActionContext,
-  { order, orders }: BillingRequest,
-): Promise<{ orderId: number; detail: string }> {
-  if (orders.length === 0) refuse(billingTexts.noLines);
-  const { shopId } = session;
-
-  let memberId: number | null = null;
-  if (order.youke === 0) {
-    const id = memberIdOf(order.yhid);
-    const member = id === undefined ? undefined : await findMember(db, shopId, id);
-    if (member === undefined) refuse(billingTexts.noMember);
-    memberId = member.id;
-  }
-
-  const records = await recordsNamedBy(db, shopId, orders);
+export async function priceLines<L extends LineToBill>(
+  db: Transaction<Database>,
+  shopId: number,
+  memberId: number | null,
+  lines: readonly L[],
+  exceptOrderId?: number,
+): Promise<PricedLine<L>[]> {
+  const records = await recordsNamedBy(db, shopId, lines);
   const heldWanted = new Map<number, number>();
-  const priced = orders.map((line, index) => {
+  const priced = lines.map((line, index) => {
     const service = records.services.get(line.fwid);
     if (service === undefined) refuse(`第${index + 1}项：${billingTexts.noService}`);
     const label = service.name;
@@ -123,13 +128,112 @@ export async function billServiceOrder(
 
   if (memberId !== null && heldWanted.size > 0) {
     const held = await heldUses(db, shopId, memberId);
+    const planned = await plannedHeldUses(db, shopId, memberId, exceptOrderId);
     for (const [serviceId, wanted] of heldWanted) {
-      if ((held.get(serviceId) ?? 0) < wanted) {
+      if ((held.get(serviceId) ?? 0) < wanted + (planned.get(serviceId) ?? 0)) {
         const name = records.services.get(serviceId)?.name ?? '';
         refuse(`${name}：已购次数不足`);
       }
     }
   }
+  return priced;
+}
+
+/** Stores a priced line of an order with its assistants; answers the line's id. */
+export async function insertLine(
+  db: Transaction<Database>,
+  shopId: number,
+  orderId: number,
+  position: number,
+  { line, service, moneyFen }: PricedLine,
+  at: number,
+  addedLater: number,
+): Promise<number> {
+  const stored = await db
+    .insertInto('service_order_lines')
+    .values({
+      order_id: orderId,
+      shop_id: shopId,
+      position,
+      service_id: service.id,
+      price_id: service.priceId,
+      division_id: line.fgid,
+      staff_id: line.ygid,
+      fwname: service.name,
+      list_price_fen: service.moneyFen,
+      money_fen: moneyFen,
+      zhiding: line.zhiding,
+      held_use: line.number,
+      added_later: addedLater,
+      status: 0,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (line.xiezhu.length > 0)
+    await db
+      .insertInto('service_order_assistants')
+      .values(line.xiezhu.map((a, position) => assistantRow(shopId, orderId, stored.id, position, a, at)))
+      .execute();
+  return stored.id;
+}
+
+/** A new assist row; a share with decimals keeps them in `share_hundredths`. */
+export function assistantRow(
+  shopId: number,
+  orderId: number,
+  lineId: number,
+  position: number,
+  a: { ygid: number; is_first: number; share: number },
+  at: number,
+) {
+  return {
+    line_id: lineId,
+    order_id: orderId,
+    shop_id: shopId,
+    position,
+    staff_id: a.ygid,
+    percent: Math.floor(a.share / 100),
+    share_hundredths: a.share % 100 === 0 ? null : a.share,
+    is_first: a.is_first,
+    static: 0,
+    created_at: at,
+  };
+}
+
+/**
+ * Bills a service order, unpaid (state 0), with its lines and their assistants, in the request's
+ * transaction. Everything the order names must be the shop's; each line is priced by `priceLines`. The
+ * held uses are spent when the order is paid, not here. Every line's technician and assistants get their
+ * division tasks in the same transaction.
+ */
+export const fwKaidan: Handler<'Inte/Fworder/fw_kaidan'> = async (ctx, fields): Promise<SucceedReply> => {
+  const { detail } = await billServiceOrder(ctx, fields);
+  return { success: 'succeed', detail };
+};
+
+/** The sent assistants with their whole percents as shares. */
+function asLineToBill(line: SentLine): SentLine & LineToBill {
+  return { ...line, xiezhu: line.xiezhu.map((a) => ({ ...a, share: a.percent * 100 })) };
+}
+
+/** Bills the order as `fw_kaidan` does; other ways of billing (an appointment) call it too. */
+export async function billServiceOrder(
+  { db, session, now }: ActionContext,
+  { order, orders }: BillingRequest,
+): Promise<{ orderId: number; detail: string }> {
+  if (orders.length === 0) refuse(billingTexts.noLines);
+  const { shopId } = session;
+
+  let memberId: number | null = null;
+  if (order.youke === 0) {
+    const id = memberIdOf(order.yhid);
+    const member = id === undefined ? undefined : await findMember(db, shopId, id);
+    if (member === undefined) refuse(billingTexts.noMember);
+    memberId = member.id;
+  }
+
+  const priced = await priceLines(db, shopId, memberId, orders.map(asLineToBill));
 
   const at = now();
   const totalFen = priced.reduce((sum, p) => sum + p.moneyFen, 0);
@@ -150,46 +254,10 @@ export async function billServiceOrder(
     .returning('id')
     .executeTakeFirstOrThrow();
 
-  for (const [position, { line, service, moneyFen }] of priced.entries()) {
-    const stored = await db
-      .insertInto('service_order_lines')
-      .values({
-        order_id: created.id,
-        shop_id: shopId,
-        position,
-        service_id: service.id,
-        price_id: service.priceId,
-        division_id: line.fgid,
-        staff_id: line.ygid,
-        fwname: service.name,
-        list_price_fen: service.moneyFen,
-        money_fen: moneyFen,
-        zhiding: line.zhiding,
-        held_use: line.number,
-        added_later: 0,
-        status: 0,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (line.xiezhu.length > 0)
-      await db
-        .insertInto('service_order_assistants')
-        .values(
-          line.xiezhu.map((a, assistantPosition) => ({
-            line_id: stored.id,
-            order_id: created.id,
-            shop_id: shopId,
-            position: assistantPosition,
-            staff_id: a.ygid,
-            percent: a.percent,
-            is_first: a.is_first,
-            static: 0,
-            created_at: at,
-          })),
-        )
-        .execute();
-  }
+  const lineIds: number[] = [];
+  for (const [position, p] of priced.entries())
+    lineIds.push(await insertLine(db, shopId, created.id, position, p, at, 0));
+  await syncLineTasks(db, shopId, lineIds, at);
 
   const asSent = priced.every((p) => p.line.money === p.moneyFen) && order.ddmoney === totalFen;
   return { orderId: created.id, detail: asSent ? billingTexts.billed : billingTexts.repriced };

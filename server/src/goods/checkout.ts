@@ -1,6 +1,7 @@
 import type { GoodsAccountsOperateReply, WriteReply } from '@ruiduo/protocol';
 import { sql, type Transaction } from 'kysely';
-import { balanceTexts, moveBalance } from '../customers/balance.ts';
+import { balanceTexts, ledgerMember, moveBalance, withArrears } from '../customers/balance.ts';
+import { noteConsumption } from '../customers/lastVisit.ts';
 import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
@@ -22,7 +23,6 @@ export const goodsTexts = {
   noGoods: '商品不存在或已下架',
   duplicate: '购物车中有重复的商品',
   noQuantity: '数量不为零或空',
-  overList: (name: string) => `${name}的折后价不能高于售价`,
   noStock: (name: string) => `${name}库存不足`,
   totalMismatch: '实收金额与商品不符，请重新结账',
   tooLarge: '金额超出范围',
@@ -63,20 +63,11 @@ interface PricedLine {
   commissionFen: number;
 }
 
-/** The customer's member id, refused unless it names a member of the shop. */
+/** The customer's member id, refused unless it names a member of the shop whose money may move. */
 async function memberOf(db: Transaction<Database>, shopId: number, yhid: string): Promise<number> {
   const id = /^\d{1,10}$/.test(yhid) ? Number(yhid) : 0;
-  const member =
-    id > 0 && id <= 2147483647
-      ? await db
-          .selectFrom('members')
-          .select('id')
-          .where('id', '=', id)
-          .where('shop_id', '=', shopId)
-          .executeTakeFirst()
-      : undefined;
-  if (member === undefined) refuse(balanceTexts.noMember);
-  return member.id;
+  if (id < 1 || id > 2147483647) refuse(balanceTexts.noMember);
+  return (await ledgerMember(db, shopId, id)).id;
 }
 
 /**
@@ -115,7 +106,6 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
     if (goods === undefined) refuse(goodsTexts.noGoods);
     if (item.number === 0) refuse(goodsTexts.noQuantity);
     const moneyFen = Number(goods.price_fen);
-    if (item.discount > moneyFen) refuse(goodsTexts.overList(goods.name));
     const lineMoney = BigInt(moneyFen) * BigInt(item.number);
     const lineDiscount = BigInt(item.discount) * BigInt(item.number);
     moneyTotal += lineMoney;
@@ -193,8 +183,11 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
     if (Number(taken.numUpdatedRows) === 0) refuse(goodsTexts.noStock(line.name));
   }
 
+  if (memberId !== null) await noteConsumption(db, { shopId, memberId, at });
+  // A member's bill is on the card, and may leave the member owing the shop (arrears).
+  let balanceAfterFen = 0;
   if (memberId !== null && discountFen > 0) {
-    await moveBalance(db, {
+    ({ balanceAfterFen } = await moveBalance(db, {
       shopId,
       memberId,
       deltaFen: -discountFen,
@@ -202,7 +195,8 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
       refId: order.id,
       staffId,
       now: at,
-    });
+      allowNegative: true,
+    }));
   }
 
   if (recommenderId !== null) {
@@ -222,7 +216,7 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
       })),
     );
   }
-  return { err: 0, msg: '结账成功' };
+  return { err: 0, msg: withArrears('结账成功', balanceAfterFen) };
 };
 
 export { goodsAccounts, goodsAccountsOperateData };

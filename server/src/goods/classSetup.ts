@@ -1,6 +1,6 @@
 import type { Handler } from '../handler.ts';
 import type { ActionContext } from '../handler.ts';
-import { storePicture } from '../pictures.ts';
+import { releasePictures, storePicture } from '../pictures.ts';
 import { refuse } from '../replies.ts';
 import { classTexts, loadClasses, type GoodsClass } from './classes.ts';
 
@@ -159,6 +159,12 @@ export const shopClassifyEdit: Handler<'shopClassifyEdit'> = async (ctx, fields)
   // No parent chosen (the stored one was not offered): the class stays where it is.
   const parent = fields.pid === null ? undefined : await parentOf(ctx, fields.pid, fields.id);
   const img = await storePicture(ctx.db, fields.img, ctx.now());
+  const before = await ctx.db
+    .selectFrom('goods_classes')
+    .select('img')
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', ctx.session.shopId)
+    .executeTakeFirst();
   await ctx.db
     .updateTable('goods_classes')
     .set({
@@ -171,6 +177,7 @@ export const shopClassifyEdit: Handler<'shopClassifyEdit'> = async (ctx, fields)
     .where('id', '=', fields.id)
     .where('shop_id', '=', ctx.session.shopId)
     .execute();
+  if (img !== null && before !== undefined) await releasePictures(ctx.db, [before.img]);
   return { err: 0, msg: '编辑成功' };
 };
 

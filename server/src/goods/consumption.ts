@@ -10,6 +10,7 @@ export const goodsConsumption: ConsumptionSource = (db, { shopId, memberId }) =>
       'created_at as at',
       'discount_fen as money_fen',
       'summary as content',
+      'paid_balance_fen as card_fen',
       'id as ref_id',
     ])
     .where('shop_id', '=', shopId)

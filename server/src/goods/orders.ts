@@ -1,7 +1,7 @@
 import type { GoodsOrderDetailsReply, GoodsOrderListReply, WriteReply } from '@ruiduo/protocol';
 import { boundSeconds, displayMinute } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import { columnContains } from '../customers/search.ts';
+import { columnContains, findsGuests } from '../customers/search.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
@@ -17,7 +17,7 @@ import {
   takePaidOrder,
 } from './afterSale.ts';
 
-/** The shop's goods orders, every state, newest first, found by the customer's name or phone. */
+/** The shop's goods orders, every state, newest first, found by the customer's name or phone (guests by "游客"). */
 export const shopOrderList: Handler<'shopOrderList'> = async (
   { db, session },
   fields,
@@ -40,7 +40,9 @@ export const shopOrderList: Handler<'shopOrderList'> = async (
         eb.or([
           columnContains(db, 'c.name', typed),
           columnContains(db, 'c.telephone', typed),
-          eb.and([eb('o.member_id', 'is', null), columnContains(db, 'o.guest_phone', typed)]),
+          findsGuests(typed)
+            ? eb('o.member_id', 'is', null)
+            : eb.and([eb('o.member_id', 'is', null), columnContains(db, 'o.guest_phone', typed)]),
         ]),
       ),
     )

@@ -8,7 +8,7 @@ import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
-import { managerProfession } from '../shell/menu.ts';
+import { refuseSelfApproval } from '../rules/approvals.ts';
 import {
   afterSaleTexts,
   currentLines,
@@ -23,12 +23,10 @@ import {
 export const priceChangeTexts = {
   linesMismatch: '改价商品与订单不符，请重新打开',
   changed: '订单已变更，请重新打开',
-  overList: (name: string) => `${name}的折后价不能高于售价`,
   totalMismatch: '改价金额与商品不符',
   pending: '该订单已有待审核的改价申请',
   noRequest: '改价申请不存在',
   decided: '该申请已审核',
-  managerOnly: '只有店长可以审核',
   stale: '订单已变更，只能驳回该申请',
 } as const;
 
@@ -68,7 +66,8 @@ export const goodsChangeMoney: Handler<'goodsChangeMoney'> = async (
 /**
  * Records a request to reprice a paid order's lines; nothing else changes until it is approved. The request
  * must name every current line once, with the prices the form was opened with (an order changed since is
- * refused), new prices up to each goods' list price, and a total that is theirs. One pending request per
+ * refused), and a total that is the new prices times the quantities. A new price may lie above the goods'
+ * list price, as it may at checkout; the amount received is always exactly that total. One pending request per
  * order: the order's row is taken first, so two sent at once queue and the second finds the first.
  */
 export const goodsChangeMoneySubmit: Handler<'goodsChangeMoneySubmit'> = async (
@@ -86,7 +85,6 @@ export const goodsChangeMoneySubmit: Handler<'goodsChangeMoneySubmit'> = async (
     const item = asked.get(line.id);
     if (item === undefined) refuse(priceChangeTexts.linesMismatch);
     if (item.old !== Number(line.discount_fen)) refuse(priceChangeTexts.changed);
-    if (item.money > Number(line.money_fen)) refuse(priceChangeTexts.overList(line.spname));
     totalFen += item.money * line.number;
   }
   if (fields.old !== order.discountFen) refuse(priceChangeTexts.changed);
@@ -227,7 +225,7 @@ export const goodsChangeMoneyDetails: Handler<'goodsChangeMoneyDetails'> = async
 };
 
 /**
- * Decides a pending request; only the shop manager may. The decision is a conditional update from pending,
+ * Decides a pending request (the index makes it the shop manager's). The decision is a conditional update from pending,
  * so a request is decided once, also by two phones at once. A rejection changes nothing else. An approval
  * reprices the lines as asked, provided the order is still paid with the prices the request was made from
  * (otherwise it can only be rejected), settles the difference on the customer's channel and writes the
@@ -239,21 +237,13 @@ export const goodsChangeMoneyAudit: Handler<'goodsChangeMoneyAudit'> = async (
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
   const at = now();
-  const caller = await db
-    .selectFrom('staff')
-    .leftJoin('professions', 'professions.id', 'staff.profession_id')
-    .select('professions.work')
-    .where('staff.id', '=', staffId)
-    .executeTakeFirst();
-  if (caller?.work !== managerProfession) refuse(priceChangeTexts.managerOnly);
-
   const decided = await db
     .updateTable('goods_price_changes')
     .set({ status: fields.status, decided_by: staffId, decided_at: at })
     .where('id', '=', fields.id)
     .where('shop_id', '=', shopId)
     .where('status', '=', statuses.pending)
-    .returning(['id', 'order_id', 'money_fen'])
+    .returning(['id', 'order_id', 'money_fen', 'staff_id'])
     .executeTakeFirst();
   if (decided === undefined) {
     const found = await db
@@ -264,6 +254,7 @@ export const goodsChangeMoneyAudit: Handler<'goodsChangeMoneyAudit'> = async (
       .executeTakeFirst();
     refuse(found === undefined ? priceChangeTexts.noRequest : priceChangeTexts.decided);
   }
+  refuseSelfApproval(decided.staff_id, staffId, fields.status);
   if (fields.status === statuses.rejected) return { err: 0, msg: '已驳回' };
 
   const order = await takePaidOrder(db, shopId, decided.order_id).catch(() => refuse(priceChangeTexts.stale));

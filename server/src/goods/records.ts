@@ -1,7 +1,7 @@
 import type { ActionContext, Handler } from '../handler.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import { fenToYuan } from '../money.ts';
-import { storePicture } from '../pictures.ts';
+import { releasePictures, storePicture } from '../pictures.ts';
 import type { ParsedRequestOf } from '@ruiduo/protocol';
 import { refuse } from '../replies.ts';
 import { classChoices, holdClass } from './classSetup.ts';
@@ -53,6 +53,14 @@ export const shopOperateData: Handler<'shopOperateData'> = async (ctx, fields) =
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (g === undefined) refuse(goodsRecordTexts.noGoods);
+  // What the form is given decides, at its save, whether the stock field was typed over.
+  await ctx.db
+    .insertInto('goods_form_stock')
+    .values({ goods_id: g.id, staff_id: ctx.session.staffId, stock: g.stock, shown_at: ctx.now() })
+    .onConflict((oc) =>
+      oc.columns(['goods_id', 'staff_id']).doUpdateSet({ stock: g.stock, shown_at: ctx.now() }),
+    )
+    .execute();
   return {
     classifyList,
     data: {
@@ -118,27 +126,74 @@ export const shopAdd: Handler<'shopAdd'> = async (ctx, fields) => {
 };
 
 /**
- * Saves the form over the stored goods. The stock typed replaces the stored one: the form is where a count
- * of the shelf is written down. A picture slot sent empty keeps its picture; an empty class keeps the class.
+ * Saves the form over the stored goods. A stock field left as the form was given it keeps the stock as it
+ * is now, so sales made while the form was open stand; a stock field typed over is a recount of the shelf:
+ * it replaces the stock and is recorded as a recount (`goods_recounts`). A picture slot sent empty keeps its
+ * picture; an empty class keeps the class.
  */
 export const shopEdit: Handler<'shopEdit'> = async (ctx, fields) => {
-  const columns = goodsColumns(fields);
+  const { stock: typedStock, ...columns } = goodsColumns(fields);
+  const { shopId, staffId } = ctx.session;
+  // The goods' row is taken first, so a sale running at once is either in the stock read here or waits.
+  const held = await ctx.db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb.ref('stock') }))
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .returning(['id', 'stock'])
+    .executeTakeFirst();
+  if (held === undefined) refuse(goodsRecordTexts.noGoods);
+  const shown = await ctx.db
+    .selectFrom('goods_form_stock')
+    .select('stock')
+    .where('goods_id', '=', held.id)
+    .where('staff_id', '=', staffId)
+    .executeTakeFirst();
+  const recount = typedStock !== (shown?.stock ?? held.stock);
   const classId = fields.lx === null ? undefined : await classOf(ctx, fields.lx);
   const imga = await storePicture(ctx.db, fields.img1, ctx.now());
   const imgb = await storePicture(ctx.db, fields.img2, ctx.now());
-  const saved = await ctx.db
+  const before = await ctx.db
+    .selectFrom('goods')
+    .select(['imga', 'imgb'])
+    .where('id', '=', held.id)
+    .executeTakeFirstOrThrow();
+  await ctx.db
     .updateTable('goods')
     .set({
       ...columns,
+      ...(recount ? { stock: typedStock } : {}),
       ...(classId === undefined ? {} : { class_id: classId }),
       ...(imga === null ? {} : { imga }),
       ...(imgb === null ? {} : { imgb }),
     })
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', ctx.session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (saved.numUpdatedRows === 0n) refuse(goodsRecordTexts.noGoods);
+    .where('id', '=', held.id)
+    .execute();
+  if (recount) {
+    await ctx.db
+      .insertInto('goods_recounts')
+      .values({
+        shop_id: shopId,
+        goods_id: held.id,
+        staff_id: staffId,
+        stock_before: held.stock,
+        stock_after: typedStock,
+        counted_at: ctx.now(),
+      })
+      .execute();
+  }
+  // The form's next save compares with what it holds now.
+  await ctx.db
+    .updateTable('goods_form_stock')
+    .set({ stock: typedStock })
+    .where('goods_id', '=', held.id)
+    .where('staff_id', '=', staffId)
+    .execute();
+  await releasePictures(ctx.db, [
+    ...(imga === null ? [] : [before.imga]),
+    ...(imgb === null ? [] : [before.imgb]),
+  ]);
   return { err: 0, msg: '编辑成功' };
 };
 

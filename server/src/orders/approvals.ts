@@ -11,8 +11,9 @@ import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
-import { managerProfession } from '../shell/menu.ts';
+import { refuseSelfApproval } from '../rules/approvals.ts';
 import { recordPerformance, reversePerformance } from '../staff/performance.ts';
+import { repricedAmounts } from './priceChange.ts';
 import {
   changeTexts,
   liveOrder,
@@ -180,18 +181,6 @@ export function repricedPayment(
   return { payment: next, cardDeltaFen: -fromCard };
 }
 
-async function isManager(db: Db, shopId: number, staffId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('staff as s')
-    .innerJoin('professions as p', 'p.id', 's.profession_id')
-    .select('p.work')
-    .where('s.id', '=', staffId)
-    .where('s.shop_id', '=', shopId)
-    .where('p.shop_id', 'is', null)
-    .executeTakeFirst();
-  return row?.work === managerProfession;
-}
-
 /** Reprices a paid order as an approved request asks, in the caller's transaction. */
 async function applyChange(
   db: Db,
@@ -228,12 +217,14 @@ async function applyChange(
     if (lines.find((l) => l.id === a.line_id)?.money_fen !== Number(a.old_fen)) refuse(changeTexts.stale);
   }
 
+  // Worked out again by the rules the request was checked by, so the amount moved is the server's own.
+  const { dueFen, receivedFen } = await repricedAmounts(db, request.order_id, lines, newPrice);
+  if (receivedFen !== request.sum_fen) refuse(changeTexts.stale);
+
   const memberId = held.member_id;
-  const { payment: next, cardDeltaFen } = repricedPayment(
-    payment,
-    request.sum_fen - request.old_fen,
-    memberId !== null,
-  );
+  const repriced = repricedPayment(payment, receivedFen - request.old_fen, memberId !== null);
+  const next = { ...repriced.payment, due_fen: dueFen };
+  const { cardDeltaFen } = repriced;
   let balanceLedgerId: number | null = null;
   if (memberId !== null && cardDeltaFen !== 0) {
     const moved = await moveBalance(db, {
@@ -311,9 +302,8 @@ export const serverChangeMoneyAudit: Handler<'serverChangeMoneyAudit'> = async (
   fields,
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
-  if (!(await isManager(db, shopId, staffId))) refuse(changeTexts.managerOnly);
   const request = await requestOfShop(db, shopId, fields.id);
-  if (request.staff_id === staffId) refuse(changeTexts.ownRequest);
+  refuseSelfApproval(request.staff_id, staffId, fields.status);
   if (request.order_id !== fields.order_id || Number(request.sum_fen) !== fields.sum)
     refuse(changeTexts.mismatch);
   const at = now();

@@ -8,6 +8,7 @@ import { displayMinute } from '../customers/dates.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
+import { lineAttributes } from '../tasks/form.ts';
 import { changeTexts, liveOrder, paymentOf } from './shared.ts';
 
 /**
@@ -67,10 +68,7 @@ export const getServerOrderDetailed: Handler<'getServerOrderDetailed'> = async (
   };
 };
 
-/**
- * The values staff recorded for a line's division labels. Nothing records them yet (the task forms do), so
- * a line of the shop has none; a line of another shop is refused.
- */
+/** The values staff recorded on the line's tasks for its division labels; a line of another shop is refused. */
 export const getServerAttribute: Handler<'getServerAttribute'> = async (
   { db, session },
   { id },
@@ -82,5 +80,5 @@ export const getServerAttribute: Handler<'getServerAttribute'> = async (
     .where('shop_id', '=', session.shopId)
     .executeTakeFirst();
   if (line === undefined) refuse(changeTexts.noLine);
-  return { getServerAttribute: [] };
+  return { getServerAttribute: await lineAttributes(db, session.shopId, line.id) };
 };

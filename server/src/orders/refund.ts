@@ -145,35 +145,31 @@ export const serverBackMoney: Handler<'serverBackMoney'> = async (
 };
 
 /**
- * "删除" with a remark: a soft delete, so that the recycle bin can restore the order. A paid order is
- * refunded first in the same transaction, exactly as "退款" would, so no money stays with a deleted order;
- * unpaid and refunded orders are deleted as they are. The delete is a conditional update on the order not
- * being deleted yet, so two deletes at once refund and delete once.
+ * "删除" with a remark: a soft delete that moves no money, so that the recycle bin can restore the order
+ * exactly as it was. A paid order keeps its payment, commission and spent uses (a refund is what "退款" is
+ * for); it only leaves the lists. The delete is a conditional update on the order not being deleted yet,
+ * so of two deletes at once one counts.
  */
 export const serverDelOrder: Handler<'serverDelOrder'> = async (
   { db, session, now },
   { id, remarks },
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
-  const at = now();
-  const order = await db
-    .selectFrom('service_orders')
-    .select(['state', 'deleted_at'])
-    .where('id', '=', id)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
-  if (order === undefined) refuse(orderTexts.noOrder);
-  if (order.deleted_at !== null) refuse(changeTexts.deleted);
-  if (order.state === orderStates.paid) await refundServiceOrder(db, session, at, id);
   const deleted = await db
     .updateTable('service_orders')
-    .set({ deleted_at: at, deleted_by: staffId, delete_remarks: remarks })
+    .set({ deleted_at: now(), deleted_by: staffId, delete_remarks: remarks })
     .where('id', '=', id)
     .where('shop_id', '=', shopId)
     .where('deleted_at', 'is', null)
-    .where('state', '<>', orderStates.paid)
     .executeTakeFirst();
-  // Paid meanwhile by a checkout running at once: nothing is deleted, the caller sees it paid.
-  if (Number(deleted.numUpdatedRows) === 0) refuse(orderTexts.paid);
+  if (Number(deleted.numUpdatedRows) === 0) {
+    const order = await db
+      .selectFrom('service_orders')
+      .select('id')
+      .where('id', '=', id)
+      .where('shop_id', '=', shopId)
+      .executeTakeFirst();
+    refuse(order === undefined ? orderTexts.noOrder : changeTexts.deleted);
+  }
   return { err: 0, msg: changeTexts.removed };
 };

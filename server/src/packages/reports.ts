@@ -16,9 +16,10 @@ import { fenToYuan } from '../money.ts';
 export const balanceGroups = { all: 0, active: 1, inactive: 2 } as const;
 
 /**
- * The balance report. A customer is active when their balance moved (a top-up, a payment, a package, an
- * adjustment — any balance_ledger row) on or after the cut-off day; with no cut-off, when it ever moved.
- * The counts come with the first page only.
+ * The balance report. A customer is active when they consumed or topped up on or after the cut-off day:
+ * when their consumption history (paid service orders by payment time, paid goods orders, package
+ * purchases, standing top-ups) has a row from then on, whatever the channel paid; with no cut-off, when it
+ * has any. The counts come with the first page only.
  */
 export const customerBalance: Handler<'customerBalance'> = async (
   { db, session },
@@ -26,7 +27,15 @@ export const customerBalance: Handler<'customerBalance'> = async (
 ): Promise<CustomerBalanceReply> => {
   const shopId = session.shopId;
   const cutoff = fields.time === '' ? 0 : (boundSeconds(`${fields.time} 00:00:00`) ?? 0);
-  const active = sql<SqlBool>`exists (select 1 from balance_ledger b where b.shop_id = ${shopId} and b.member_id = c.member_id and b.created_at >= ${cutoff})`;
+  const active = sql<SqlBool>`(
+    exists (select 1 from service_order_payments p inner join service_orders o on o.id = p.order_id
+      where o.shop_id = ${shopId} and o.member_id = c.member_id and o.state = 1 and p.paid_at >= ${cutoff})
+    or exists (select 1 from goods_orders g
+      where g.shop_id = ${shopId} and g.member_id = c.member_id and g.state = 1 and g.created_at >= ${cutoff})
+    or exists (select 1 from package_sales k
+      where k.shop_id = ${shopId} and k.member_id = c.member_id and k.created_at >= ${cutoff})
+    or exists (select 1 from topups t
+      where t.shop_id = ${shopId} and t.member_id = c.member_id and t.state = 0 and t.created_at >= ${cutoff}))`;
   const base = db
     .selectFrom('customers as c')
     .innerJoin('members as m', 'm.id', 'c.member_id')
@@ -68,8 +77,8 @@ export const customerBalance: Handler<'customerBalance'> = async (
 };
 
 /**
- * Customers in arrears: those whose balance is below zero. Checkout never takes a balance below zero, so
- * only moves that are allowed to (manual adjustments) put a customer here. Deepest arrears first.
+ * Customers in arrears: those whose balance is below zero, which only the card part of a sale (service
+ * checkout, goods checkout, package sale) can leave. Deepest arrears first.
  */
 export const customerArrears: Handler<'customerArrears'> = async (
   { db, session },

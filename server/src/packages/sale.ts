@@ -5,7 +5,8 @@ import type {
   WriteReply,
 } from '@ruiduo/protocol';
 import { sql } from 'kysely';
-import { moveBalance } from '../customers/balance.ts';
+import { moveBalance, withArrears } from '../customers/balance.ts';
+import { noteConsumption } from '../customers/lastVisit.ts';
 import type { ConsumptionSource } from '../customers/consumption.ts';
 import { boundSeconds } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
@@ -38,8 +39,8 @@ export const buyServerOperateData: Handler<'buyServerOperateData'> = async ({
 /**
  * Sells `fwsum` uses of a service for `money`, paid from the member's balance: the sale row, the held uses
  * (bought, `send` 0), the balance movement and the recommender's commission, all in the request's
- * transaction. The balance is taken by moveBalance's conditional update, so two sales at once can never
- * spend the same money twice; a balance too small refuses the whole sale.
+ * transaction. The balance is taken by moveBalance's conditional update, so two sales at once each take
+ * their price; a balance too small leaves the member owing the difference, and the reply says how much.
  */
 export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
   const { shopId, staffId } = session;
@@ -77,7 +78,8 @@ export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fiel
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  // Refuses another shop's member and a balance that does not cover the price, undoing the rows above.
+  // Refuses another shop's member or a binned one, undoing the rows above; the price may leave the member
+  // owing the shop.
   const moved = await moveBalance(db, {
     shopId,
     memberId: fields.yhid,
@@ -86,12 +88,14 @@ export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fiel
     refId: sale.id,
     staffId,
     now: at,
+    allowNegative: true,
   });
   await db
     .updateTable('package_sales')
     .set({ balance_ledger_id: moved.ledgerId })
     .where('id', '=', sale.id)
     .execute();
+  await noteConsumption(db, { shopId, memberId: fields.yhid, at });
 
   if (recommenderId !== null) {
     const rule = await matchRule(db, shopId, ruleKinds.recommendedServicePurchase, fields.money);
@@ -109,7 +113,7 @@ export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fiel
       },
     ]);
   }
-  return { err: 0, msg: packageTexts.sold };
+  return { err: 0, msg: withArrears(packageTexts.sold, moved.balanceAfterFen) };
 };
 
 /** One page of the shop's package sales, newest first; `value` finds the member by name or phone. */
@@ -172,6 +176,7 @@ export const packageConsumption: ConsumptionSource = (db, { shopId, memberId }) 
       'p.created_at as at',
       'p.amount_fen as money_fen',
       sql<string>`s.name || ${sql.lit(' ')} || p.uses || ${sql.lit('次')}`.as('content'),
+      'p.amount_fen as card_fen',
       'p.id as ref_id',
     ])
     .where('p.shop_id', '=', shopId)

@@ -3,6 +3,7 @@ import type { Handler } from '../handler.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { refuse } from '../replies.ts';
 import { closeSessionsOf } from '../sessions.ts';
+import { admitAttempt, failedAttempt, succeededAttempt } from '../shell/throttle.ts';
 import { requireSelf } from './staffInfo.ts';
 
 export const minPasswordLength = 6;
@@ -24,15 +25,27 @@ export const passwordEdit: Handler<'passwordEdit'> = async (
 
   const staff = await ctx.db
     .selectFrom('staff')
-    .select(['password_hash'])
+    .select(['password_hash', 'account'])
     .where('id', '=', ctx.session.staffId)
     .where('shop_id', '=', ctx.session.shopId)
     .executeTakeFirst();
   if (staff === undefined) refuse('员工不存在');
-  if (!(await verifyPassword(oldPassword, staff.password_hash))) {
-    ctx.log.info('password change refused: wrong old password');
-    refuse('旧密码错误');
+
+  // Whoever holds an unlocked phone could otherwise guess the password here: the old password is throttled
+  // with sign-in's counts. These refusals are answered, not thrown, so that the counts are kept.
+  const attempt = { account: staff.account, address: ctx.address };
+  const at = ctx.now();
+  const throttled = await admitAttempt(ctx.db, attempt, at);
+  if (throttled !== null) {
+    ctx.log.info('password change refused: throttled');
+    return { err: 1, msg: throttled };
   }
+  if (!(await verifyPassword(oldPassword, staff.password_hash))) {
+    const locked = await failedAttempt(ctx.db, attempt, at);
+    ctx.log.info({ locked: locked !== null }, 'password change refused: wrong old password');
+    return { err: 1, msg: locked ?? '旧密码错误' };
+  }
+  await succeededAttempt(ctx.db, attempt, at);
 
   // Only over the hash that was checked: of two changes at once, the second finds it gone and is refused
   // rather than replacing a password its sender never knew.

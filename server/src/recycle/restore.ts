@@ -4,10 +4,12 @@ import { orderStates, orderTexts } from '../checkout/orders.ts';
 import { boundSeconds } from '../customers/dates.ts';
 import type { Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
+import { heldUses, plannedHeldUses } from '../services/held.ts';
 
 export const restoreTexts = {
   restored: '恢复成功',
   notDeleted: '订单未删除',
+  heldShort: (service: string) => `${service}：已购次数不足，不能恢复`,
 } as const;
 
 /**
@@ -35,9 +37,11 @@ export const serverOrderRecycle: Handler<'serverOrderRecycle'> = ({ db, session 
 };
 
 /**
- * Brings a deleted order back with its state untouched: a paid order was refunded when it was deleted, so
- * it returns refunded and nobody is charged again. One conditional update, so two restores at once restore
- * once and the second is told.
+ * Brings a deleted order back exactly as it was: a delete moved no money, so a paid order returns paid with
+ * its payment, commission and uses, and nothing is charged or given back. One conditional update, so two
+ * restores at once restore once and the second is told. An unpaid order that plans held uses comes back only
+ * while the member still holds them beside what their other unpaid orders plan meanwhile, so that it can
+ * still be paid.
  */
 export const serverOrderReduction: Handler<'serverOrderReduction'> = async (
   { db, session },
@@ -59,6 +63,26 @@ export const serverOrderReduction: Handler<'serverOrderReduction'> = async (
       .where('shop_id', '=', session.shopId)
       .executeTakeFirst();
     refuse(order === undefined || order.state === mergedState ? orderTexts.noOrder : restoreTexts.notDeleted);
+  }
+  const order = await db
+    .selectFrom('service_orders')
+    .select(['state', 'member_id'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  if (order.state === orderStates.unpaid && order.member_id !== null) {
+    const own = await db
+      .selectFrom('service_order_lines')
+      .select(['service_id', 'fwname'])
+      .where('order_id', '=', id)
+      .where('held_use', '=', 1)
+      .execute();
+    if (own.length > 0) {
+      const held = await heldUses(db, session.shopId, order.member_id);
+      const planned = await plannedHeldUses(db, session.shopId, order.member_id);
+      for (const line of own)
+        if ((planned.get(line.service_id) ?? 0) > (held.get(line.service_id) ?? 0))
+          refuse(restoreTexts.heldShort(line.fwname));
+    }
   }
   return { err: 0, msg: restoreTexts.restored };
 };

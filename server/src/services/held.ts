@@ -17,3 +17,35 @@ export async function heldUses(db: Db, shopId: number, memberId: number): Promis
   for (const row of rows) uses.set(row.service_id, (uses.get(row.service_id) ?? 0) + row.uses_left);
   return uses;
 }
+
+/**
+ * How many held uses of each service the member's unpaid live orders already plan (their lines billed as
+ * covered), leaving out `exceptOrderId`. Takes the member's row first, so that two orders planning uses for
+ * one member at once are counted one after the other.
+ */
+export async function plannedHeldUses(
+  db: Transaction<Database>,
+  shopId: number,
+  memberId: number,
+  exceptOrderId?: number,
+): Promise<Map<number, number>> {
+  await db
+    .updateTable('members')
+    .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
+    .where('id', '=', memberId)
+    .execute();
+  const rows = await db
+    .selectFrom('service_order_lines as l')
+    .innerJoin('service_orders as o', 'o.id', 'l.order_id')
+    .select(['l.service_id'])
+    .select((eb) => eb.fn.countAll<number>().as('uses'))
+    .where('o.shop_id', '=', shopId)
+    .where('o.member_id', '=', memberId)
+    .where('o.state', '=', 0)
+    .where('o.deleted_at', 'is', null)
+    .where('l.held_use', '=', 1)
+    .$if(exceptOrderId !== undefined, (q) => q.where('o.id', '<>', exceptOrderId ?? 0))
+    .groupBy('l.service_id')
+    .execute();
+  return new Map(rows.map((r) => [r.service_id, Number(r.uses)]));
+}

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
-import { storePicture } from '../pictures.ts';
+import { releasePictures, storePicture } from '../pictures.ts';
 import { refuse } from '../replies.ts';
 
 type Db = Transaction<Database>;
@@ -224,6 +224,7 @@ export const serverSetEdit: Handler<'serverSetEdit'> = async ({ db, session, now
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) refuse(treeTexts.noItem);
+  if (img !== null) await releasePictures(db, [item.img]);
   return { err: 0, msg: treeTexts.saved };
 };
 

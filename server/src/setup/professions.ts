@@ -1,5 +1,5 @@
 import type { ActionContext, Handler } from '../handler.ts';
-import { storePicture } from '../pictures.ts';
+import { releasePictures, storePicture } from '../pictures.ts';
 import { refuse } from '../replies.ts';
 import { managerProfession } from '../shell/menu.ts';
 
@@ -79,6 +79,12 @@ export const professionAdd: Handler<'professionAdd'> = async (ctx, fields) => {
 export const professionEdit: Handler<'professionEdit'> = async (ctx, fields) => {
   const work = await freeName(ctx, fields.name, fields.id);
   const imgurl = await storePicture(ctx.db, fields.img, ctx.now());
+  const before = await ctx.db
+    .selectFrom('professions')
+    .select('imgurl')
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', ctx.session.shopId)
+    .executeTakeFirst();
   const saved = await ctx.db
     .updateTable('professions')
     .set({ work, ...(imgurl === null ? {} : { imgurl }) })
@@ -87,6 +93,7 @@ export const professionEdit: Handler<'professionEdit'> = async (ctx, fields) => 
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (saved.numUpdatedRows === 0n) await refuseNotOwn(ctx, fields.id, professionTexts.sharedEdit);
+  if (imgurl !== null && before !== undefined) await releasePictures(ctx.db, [before.imgurl]);
   return { err: 0, msg: '编辑成功' };
 };
 

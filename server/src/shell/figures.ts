@@ -27,33 +27,53 @@ async function appointments(db: Kysely<Database>, shopId: number, day: TimeSpan)
   return Number(booked?.n ?? 0);
 }
 
-/** Service and goods orders opened during the day. */
+/** Service and goods orders opened during the day, whatever became of them since. */
 async function orders(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
-  const service = await db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', day.start)
-    .where('created_at', '<', day.end)
-    .executeTakeFirst();
-  return Number(service?.n ?? 0);
+  const [service, goods] = await Promise.all([
+    db
+      .selectFrom('service_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shopId)
+      .where('created_at', '>=', day.start)
+      .where('created_at', '<', day.end)
+      .executeTakeFirst(),
+    db
+      .selectFrom('goods_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shopId)
+      .where('created_at', '>=', day.start)
+      .where('created_at', '<', day.end)
+      .executeTakeFirst(),
+  ]);
+  return Number(service?.n ?? 0) + Number(goods?.n ?? 0);
 }
 
 /**
- * Service-order turnover of the day, in fen: what the orders paid during the day took over every channel
- * but gift money (the shop's own gift is no takings). Refunded orders do not count.
+ * The day's turnover, in fen: what the service orders paid during the day took over every channel but gift
+ * money (the shop's own gift is no takings), and what the goods sales of the day took from balance and cash
+ * as they stand now (after exchanges and price changes). Refunded orders of either kind do not count.
  */
 async function turnover(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
-  const paid = await db
-    .selectFrom('service_order_payments as p')
-    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
-    .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
-    .where('p.shop_id', '=', shopId)
-    .where('p.paid_at', '>=', day.start)
-    .where('p.paid_at', '<', day.end)
-    .where('o.state', '=', 1)
-    .executeTakeFirst();
-  return Number(paid?.fen ?? 0);
+  const [service, goods] = await Promise.all([
+    db
+      .selectFrom('service_order_payments as p')
+      .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+      .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
+      .where('p.shop_id', '=', shopId)
+      .where('p.paid_at', '>=', day.start)
+      .where('p.paid_at', '<', day.end)
+      .where('o.state', '=', 1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('goods_orders')
+      .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))
+      .where('shop_id', '=', shopId)
+      .where('created_at', '>=', day.start)
+      .where('created_at', '<', day.end)
+      .where('state', '=', 1)
+      .executeTakeFirst(),
+  ]);
+  return Number(service?.fen ?? 0) + Number(goods?.fen ?? 0);
 }
 
 export async function dayFigures(db: Kysely<Database>, session: Session, day: TimeSpan): Promise<DayFigures> {

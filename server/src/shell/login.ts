@@ -1,23 +1,26 @@
 import type { LoginData, WriteReply } from '@ruiduo/protocol';
 import type { PublicHandler } from '../handler.ts';
-import { decoyHash, verifyPassword } from '../passwords.ts';
+import { busyText, decoyHash, passwordChecksFull, verifyPassword } from '../passwords.ts';
 import { openSession } from '../sessions.ts';
-import { admitAttempt, clearAttempts, failedAttempt, lockSeconds } from './throttle.ts';
+import { admitAttempt, failedAttempt, succeededAttempt } from './throttle.ts';
 
 /** No account is longer; a longer one is refused at once and not counted, so it cannot bloat the counts. */
 const maxAccountLength = 100;
 
 const wrong = '账号或密码错误';
-const locked = `登录失败次数过多，请${lockSeconds / 60}分钟后再试`;
 
 export const login: PublicHandler<'login'> = {
   public: true,
-  async handle({ db, now, log }, { account, password }): Promise<WriteReply<LoginData>> {
+  async handle({ db, now, log, address }, { account, password }): Promise<WriteReply<LoginData>> {
     const at = now();
     if (account.length > maxAccountLength) return { err: 1, msg: wrong };
-    if (!(await admitAttempt(db, account, at))) {
-      log.info('sign-in refused: account locked');
-      return { err: 1, msg: locked };
+    // Refused before it is counted: a sign-in turned away for load is no failed attempt.
+    if (passwordChecksFull()) return { err: 1, msg: busyText };
+    const attempt = { account, address };
+    const refusal = await admitAttempt(db, attempt, at);
+    if (refusal !== null) {
+      log.info('sign-in refused: throttled');
+      return { err: 1, msg: refusal };
     }
     const staff = await db
       .selectFrom('staff')
@@ -28,11 +31,11 @@ export const login: PublicHandler<'login'> = {
       .executeTakeFirst();
     const matches = await verifyPassword(password, staff?.password_hash ?? (await decoyHash()));
     if (staff === undefined || !matches) {
-      const nowLocked = await failedAttempt(db, account, at);
-      log.info({ locked: nowLocked }, 'sign-in refused: wrong account or password');
-      return { err: 1, msg: nowLocked ? locked : wrong };
+      const locked = await failedAttempt(db, attempt, at);
+      log.info({ locked: locked !== null }, 'sign-in refused: wrong account or password');
+      return { err: 1, msg: locked ?? wrong };
     }
-    await clearAttempts(db, account);
+    await succeededAttempt(db, attempt, at);
     const token = await openSession(db, { staffId: staff.id, shopId: staff.shop_id }, at);
     log.info({ staffId: staff.id, shopId: staff.shop_id }, 'signed in');
     return {

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { copyPerformancePoints } from '../points/ledger.ts';
 
 /** The money events staff earn on; each names the table its ref_id points into. */
 export type PerformanceSource = 'service_order' | 'recharge' | 'goods_order' | (string & {});
@@ -43,10 +44,25 @@ export async function recordPerformance(
     wholeOrThrow('commissionFen', row.commissionFen);
     wholeOrThrow('points', row.points);
   }
+  // Rows recorded again for an event already on the ledger (a repricing, an exchange) keep its sale time, so
+  // wages count them as a change to that sale rather than as a new one.
+  const events = [...new Set(rows.map((row) => `${row.source}\u0000${row.refId}`))];
+  const firstRecorded = new Map<string, number>();
+  for (const event of events) {
+    const [source = '', refId = ''] = event.split('\u0000');
+    const first = await db
+      .selectFrom('performance_ledger')
+      .select((eb) => eb.fn.min<number | null>('created_at').as('at'))
+      .where('source', '=', source)
+      .where('ref_id', '=', Number(refId))
+      .executeTakeFirst();
+    if (first?.at !== null && first?.at !== undefined) firstRecorded.set(event, Number(first.at));
+  }
   await db
     .insertInto('performance_ledger')
     .values(
       rows.map((row) => ({
+        sale_at: firstRecorded.get(`${row.source}\u0000${row.refId}`) ?? row.now,
         shop_id: row.shopId,
         staff_id: row.staffId,
         source: row.source,
@@ -61,6 +77,10 @@ export async function recordPerformance(
       })),
     )
     .execute();
+  for (const event of events) {
+    const [source = '', refId = ''] = event.split('\u0000');
+    await copyPerformancePoints(db, { source, refId: Number(refId) });
+  }
 }
 
 /**
@@ -86,6 +106,7 @@ export async function reversePerformance(
       sql<number>`-p.points`.as('points'),
       'p.id as reverses_id',
       sql<number>`cast(${reversal.now} as bigint)`.as('created_at'),
+      'p.sale_at',
     ])
     .where('p.source', '=', reversal.source)
     .where('p.ref_id', '=', reversal.refId)
@@ -112,8 +133,10 @@ export async function reversePerformance(
       'points',
       'reverses_id',
       'created_at',
+      'sale_at',
     ])
     .expression(standing)
     .executeTakeFirst();
+  await copyPerformancePoints(db, reversal);
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

@@ -6,21 +6,20 @@ import type {
   StaffWork,
   WriteReply,
 } from '@ruiduo/protocol';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { hashPassword } from '../passwords.ts';
-import { storePicture } from '../pictures.ts';
-import { refuse } from '../replies.ts';
-import { closeSessionsOf, type Session } from '../sessions.ts';
+import { releasePictures, storePicture } from '../pictures.ts';
+import { refuse, texts } from '../replies.ts';
+import { closeSessionsOf } from '../sessions.ts';
 import { managerProfession } from '../shell/menu.ts';
 
 type Db = Transaction<Database>;
 
 export const staffTexts = {
-  managersOnly: '仅店长可以管理员工',
   noStaff: '员工不存在',
   noName: '名称不为空',
   noAccount: '账号不为空',
@@ -36,22 +35,6 @@ export const staffTexts = {
 } as const;
 
 /**
- * Staff records are the manager's: the menu offers them to "店长" only, and the server holds to it, since
- * whoever may add an employee may hand out any profession, that one included.
- */
-async function requireManager(db: Db, session: Session): Promise<void> {
-  const caller = await db
-    .selectFrom('staff')
-    .innerJoin('professions', 'professions.id', 'staff.profession_id')
-    .select('professions.work')
-    .where('staff.id', '=', session.staffId)
-    .where('staff.shop_id', '=', session.shopId)
-    .where('staff.deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (caller?.work !== managerProfession) refuse(staffTexts.managersOnly);
-}
-
-/**
  * Staff changes of one shop run one after another: the row lock on the shop makes the count of managers that a
  * delete or a demotion reads the one it leaves behind, also when two phones act at once.
  */
@@ -59,12 +42,17 @@ async function lockShop(db: Db, shopId: number): Promise<void> {
   await db.updateTable('shops').set({ id: shopId }).where('id', '=', shopId).execute();
 }
 
-/** The professions the form offers: the shop's own and those of no shop, in the order they were made. */
+/**
+ * The professions the form offers: the live ones the shop sees (its own and those of no shop) in the order
+ * they were made, "店长" last, so that the add form's first, preselected entry is never the manager's.
+ */
 function shopProfessions(db: Db, shopId: number) {
   return db
     .selectFrom('professions')
     .select(['id', 'work'])
     .where((eb) => eb.or([eb('shop_id', '=', shopId), eb('shop_id', 'is', null)]))
+    .where('deleted_at', 'is', null)
+    .orderBy(sql`case when work = ${managerProfession} then 1 else 0 end`)
     .orderBy('id');
 }
 
@@ -147,7 +135,6 @@ function staffMember(row: StaffRow): StaffMember {
 
 /** The shop's employees in the order they were added; removed ones are not listed. */
 export const staffList: Handler<'staffList'> = async ({ db, session }, fields): Promise<StaffListReply> => {
-  await requireManager(db, session);
   const { limit, offset } = pageWindow(fields);
   const fetched = await staffRows(db)
     .where('s.shop_id', '=', session.shopId)
@@ -163,7 +150,6 @@ export const staffOperateData: Handler<'staffOperateData'> = async ({
   db,
   session,
 }): Promise<StaffOperateReply> => {
-  await requireManager(db, session);
   return { staffWork: await professionChoice(db, session.shopId) };
 };
 
@@ -171,7 +157,6 @@ export const editStaffOperateData: Handler<'editStaffOperateData'> = async (
   { db, session },
   { id },
 ): Promise<StaffEditOperateReply> => {
-  await requireManager(db, session);
   const row = await staffRows(db)
     .where('s.id', '=', id)
     .where('s.shop_id', '=', session.shopId)
@@ -186,7 +171,6 @@ export const editStaffOperateData: Handler<'editStaffOperateData'> = async (
  * between two adds racing for one account.
  */
 export const addStaff: Handler<'addStaff'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
-  await requireManager(db, session);
   if (fields.name === '') refuse(staffTexts.noName);
   if (fields.username === '') refuse(staffTexts.noAccount);
   if (fields.pwd === '') refuse(staffTexts.noPassword);
@@ -229,11 +213,10 @@ export const addStaff: Handler<'addStaff'> = async ({ db, session, now }, fields
 export const editStaff: Handler<'editStaff'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
   const { shopId } = session;
   await lockShop(db, shopId);
-  await requireManager(db, session);
   if (fields.name === '') refuse(staffTexts.noName);
   const current = await db
     .selectFrom('staff')
-    .select(['id', 'profession_id'])
+    .select(['id', 'profession_id', 'img'])
     .where('id', '=', fields.id)
     .where('shop_id', '=', shopId)
     .where('deleted_at', 'is', null)
@@ -267,6 +250,7 @@ export const editStaff: Handler<'editStaff'> = async ({ db, session, now }, fiel
     })
     .where('id', '=', current.id)
     .execute();
+  if (img !== null) await releasePictures(db, [current.img]);
   if (fields.pwd !== '') await closeSessionsOf(db, current.id);
   return { err: 0, msg: staffTexts.saved };
 };
@@ -281,7 +265,9 @@ export const staffDel: Handler<'staffDel'> = async ({ db, session, now }, { id }
   // Before the caller's own standing is read: two managers removing each other at once must not both go
   // through and leave the shop without one.
   await lockShop(db, shopId);
-  await requireManager(db, session);
+  // The router let a manager in; under the lock the caller must still be one, or a manager removed or
+  // demoted a moment ago could remove the last.
+  if (!(await liveManagers(db, shopId)).includes(session.staffId)) refuse(texts.managerOnly);
   // The caller is a manager and not the one removed, so a manager always remains.
   if (id === session.staffId) refuse(staffTexts.notYourself);
   const removed = await db

@@ -13,6 +13,7 @@ export const topUpConsumption: ConsumptionSource = (db, { shopId, memberId }) =>
       sql<string>`case when s.name is null then ${sql.lit('')} else ${sql.lit('赠送：')} || s.name end`.as(
         'content',
       ),
+      sql<number>`0`.as('card_fen'),
       't.id as ref_id',
     ])
     .where('t.shop_id', '=', shopId)

@@ -1,5 +1,7 @@
 import type { RechargeOperateReply, WriteReply } from '@ruiduo/protocol';
+import { withArrears } from '../customers/balance.ts';
 import { defineArea, type Handler } from '../handler.ts';
+import { fenToYuan } from '../money.ts';
 import { rechargeList } from './list.ts';
 import { recommender, staffOptions } from './recommenders.ts';
 import { giftableServices, recordTopUp, reverseTopUp } from './record.ts';
@@ -12,8 +14,12 @@ const rechargeOperateData: Handler<'rechargeOperateData'> = async ({
   sendServerList: await giftableServices(db, session.shopId),
 });
 
+/**
+ * "充值". A member in arrears pays them off first, since the top-up is added to the balance that holds them;
+ * the reply says how much of it went to the arrears and what is still owed.
+ */
 const rechargeAdd: Handler<'rechargeAdd'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
-  await recordTopUp(db, {
+  const { balanceAfterFen } = await recordTopUp(db, {
     shopId: session.shopId,
     memberId: fields.yhid,
     amountFen: fields.addjin,
@@ -25,7 +31,10 @@ const rechargeAdd: Handler<'rechargeAdd'> = async ({ db, session, now }, fields)
     staffId: session.staffId,
     now: now(),
   });
-  return { err: 0, msg: '充值成功' };
+  const owedBeforeFen = Math.max(0, fields.addjin - balanceAfterFen);
+  if (owedBeforeFen === 0) return { err: 0, msg: '充值成功' };
+  const paidOffFen = Math.min(owedBeforeFen, fields.addjin);
+  return { err: 0, msg: withArrears(`充值成功，已还欠费${fenToYuan(paidOffFen)}元`, balanceAfterFen) };
 };
 
 /** `id` is the top-up's balance movement, as `rechargeList` gives it. */

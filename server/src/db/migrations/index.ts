@@ -16,6 +16,14 @@ import * as bookingSettings from './0015_booking_settings.ts';
 import * as packages from './0016_packages.ts';
 import * as deductions from './0017_deductions.ts';
 import * as rules from './0019_rules.ts';
+import * as listIndexes from './0020_list_indexes.ts';
+import * as signInThrottle from './0030_sign_in_throttle.ts';
+import * as pictureReferences from './0031_picture_references.ts';
+import * as goodsRecounts from './0026_goods_recounts.ts';
+import * as messages from './0021_messages.ts';
+import * as wages from './0032_wages.ts';
+import * as tasks from './0020_tasks.ts';
+import * as staffPoints from './0022_staff_points.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +44,12 @@ export const migrations: Record<string, Migration> = {
   '0016_packages': packages,
   '0017_deductions': deductions,
   '0019_rules': rules,
+  '0020_list_indexes': listIndexes,
+  '0030_sign_in_throttle': signInThrottle,
+  '0031_picture_references': pictureReferences,
+  '0026_goods_recounts': goodsRecounts,
+  '0021_messages': messages,
+  '0032_wages': wages,
+  '0020_tasks': tasks,
+  '0022_staff_points': staffPoints,
 };

@@ -1,0 +1,19 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * Records a consumption (a paid service order, a goods sale, a package purchase) as the customer's last
+ * consumption, unless a later one is already recorded: payments of older orders arrive after newer sales.
+ */
+export async function noteConsumption(
+  db: Transaction<Database>,
+  { shopId, memberId, at }: { shopId: number; memberId: number; at: number },
+): Promise<void> {
+  await db
+    .updateTable('customers')
+    .set({ last_visit_at: at })
+    .where('member_id', '=', memberId)
+    .where('shop_id', '=', shopId)
+    .where((eb) => eb.or([eb('last_visit_at', 'is', null), eb('last_visit_at', '<', at)]))
+    .execute();
+}

@@ -1,0 +1,140 @@
+import type { StoreStatistics } from '@ruiduo/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Handler } from '../handler.ts';
+import { fenToYuan } from '../money.ts';
+import { requestedPeriod, type TimeSpan } from '../time.ts';
+
+/** The six payment channels, in fen. */
+export interface ChannelFen {
+  card: number;
+  cash: number;
+  weixin: number;
+  zhifubao: number;
+  ruiduo: number;
+  gift: number;
+}
+
+export interface ShopFigures {
+  visits: number;
+  newMembers: number;
+  topUpFen: number;
+  channels: ChannelFen;
+  turnoverFen: number;
+}
+
+const n = (v: unknown) => Number(v ?? 0);
+
+/**
+ * The shop's figures for a period. Every sale counts in the period it was made, at what it stands at now,
+ * as the consumption ranking counts it: service orders over their six stored channels, goods orders on the
+ * card (balance) and in cash, service packages on the card; refunded orders not at all. The turnover is the
+ * six channels added up, so they always make it up exactly. A visit is one such sale (a paid service order,
+ * a goods order or a package), and the average spend is the turnover over the visits.
+ */
+export async function shopFigures(
+  db: Kysely<Database>,
+  shopId: number,
+  period: TimeSpan,
+): Promise<ShopFigures> {
+  const { start, end } = period;
+  const service = await db
+    .selectFrom('service_order_payments as p')
+    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('p.card_fen').as('card'),
+      eb.fn.sum<number>('p.cash_fen').as('cash'),
+      eb.fn.sum<number>('p.weixin_fen').as('weixin'),
+      eb.fn.sum<number>('p.zhifubao_fen').as('zhifubao'),
+      eb.fn.sum<number>('p.ruiduo_fen').as('ruiduo'),
+      eb.fn.sum<number>('p.gift_fen').as('gift'),
+    ])
+    .where('p.shop_id', '=', shopId)
+    .where('p.paid_at', '>=', start)
+    .where('p.paid_at', '<', end)
+    .where('o.state', '=', 1)
+    .executeTakeFirstOrThrow();
+  const goods = await db
+    .selectFrom('goods_orders')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('paid_balance_fen').as('card'),
+      eb.fn.sum<number>('paid_cash_fen').as('cash'),
+    ])
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .where('state', '=', 1)
+    .executeTakeFirstOrThrow();
+  const packages = await db
+    .selectFrom('package_sales')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('card')])
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .executeTakeFirstOrThrow();
+  const topUps = await db
+    .selectFrom('topups')
+    .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .where('state', '=', 0)
+    .executeTakeFirstOrThrow();
+  const members = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+
+  const channels: ChannelFen = {
+    card: n(service.card) + n(goods.card) + n(packages.card),
+    cash: n(service.cash) + n(goods.cash),
+    weixin: n(service.weixin),
+    zhifubao: n(service.zhifubao),
+    ruiduo: n(service.ruiduo),
+    gift: n(service.gift),
+  };
+  return {
+    visits: n(service.count) + n(goods.count) + n(packages.count),
+    newMembers: n(members.count),
+    topUpFen: n(topUps.fen),
+    channels,
+    turnoverFen: Object.values(channels).reduce((a, b) => a + b, 0),
+  };
+}
+
+/** Fen divided by a count, rounded half up to the fen. */
+function averageFen(fen: number, count: number): number {
+  return count === 0 ? 0 : Math.floor((2 * fen + count) / (2 * count));
+}
+
+/** "数据统计": the two bounds are bare days; an empty one is the start of the month or now. */
+export const getStatistics: Handler<'getStatistics'> = async (
+  { db, session, now },
+  fields,
+): Promise<StoreStatistics> => {
+  const figures = await shopFigures(
+    db,
+    session.shopId,
+    requestedPeriod(fields.startTime, fields.endTime, now()),
+  );
+  const { channels } = figures;
+  return {
+    allcount: figures.visits,
+    allcount1: figures.newMembers,
+    pjz: fenToYuan(averageFen(figures.turnoverFen, figures.visits)),
+    allcount2: fenToYuan(figures.topUpFen),
+    allcount9: fenToYuan(channels.card),
+    allcount4: fenToYuan(channels.cash),
+    allcount5: fenToYuan(channels.weixin),
+    allcount6: fenToYuan(channels.zhifubao),
+    allcount7: fenToYuan(channels.ruiduo),
+    allcount8: fenToYuan(channels.gift),
+    allcount3: fenToYuan(figures.turnoverFen),
+  };
+};
