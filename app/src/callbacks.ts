@@ -21,9 +21,11 @@ export const windowCallbacks = {
   new_goods_exchange: ['goodsInfo'],
   new_goods_order: ['resetGoodsOrderList'],
   new_member_set: ['resetMemberList'],
+  new_message: ['refreshUser'],
   new_profession_list: ['resetProfessionList'],
   new_recharge: ['memberInfo'],
   new_server_billing: ['resetOrderList'],
+  new_server_billing_edit: ['resetOrderList'],
   new_server_change_money_audit: ['refreshServerChangeMoney'],
   new_server_divide: ['resetDivideList'],
   new_server_divide_label: ['resetLabelList'],
@@ -33,6 +35,7 @@ export const windowCallbacks = {
   new_shop_classify_list: ['resetClassifyList'],
   new_shop_list: ['resetShopList'],
   new_staff_list: ['resetStaffList'],
+  new_tasks: ['refreshTasksing'],
 } as const satisfies Partial<Record<ScreenId, readonly string[]>>;
 
 type Registered = typeof windowCallbacks;
