@@ -19,10 +19,14 @@ export async function replies(): Promise<void> {
   }
   // @ts-expect-error a misspelt action id
   await send('customerLsit', {});
-  const unbuilt = await send('wagesStatistics', {});
-  // An action whose area has added no reply type yet is read as untrusted data.
-  // @ts-expect-error the reply is unknown until its map is added
-  if (unbuilt.ok) void unbuilt.reply.anything;
+  // The areas with maps of their own answer through the same map.
+  const wages = await send('wagesStatistics', {});
+  if (wages.ok) {
+    const total: string = wages.reply.allMoney;
+    void total;
+    // @ts-expect-error a reply key of another area's map
+    void wages.reply.customerList;
+  }
 }
 
 export function fakeServerAnswers(): void {
@@ -31,6 +35,8 @@ export function fakeServerAnswers(): void {
   server.on('customerList', { customers: [], bottom: true });
   // @ts-expect-error an action the index does not hold
   server.on('customerLsit', {});
+  // @ts-expect-error a renamed reply key in an answer of an area with its own map
+  server.on('tasksList', { taskList: [], bottom: true });
 }
 
 // @ts-expect-error a handler whose reply misses a key of its action's reply
