@@ -1,3 +1,4 @@
+import type { SendingScreen } from '@ruiduo/protocol';
 import type { ScreenLoader } from './common/windows';
 
 /**
@@ -134,6 +135,9 @@ export const screens = {
 
 export const screenStems: readonly string[] = Object.keys(screens);
 
-export function isScreen(stem: string): boolean {
+/** A window id: the stem of a screen the app has, or of one that the index names as sending an action. */
+export type ScreenId = keyof typeof screens | SendingScreen;
+
+export function isScreen(stem: string): stem is keyof typeof screens {
   return Object.hasOwn(screens, stem);
 }

@@ -17,7 +17,19 @@ type PathOptions = Partial<
   Pick<ActionSpec, 'timeoutMs' | 'overlay' | 'blocking' | 'failure' | 'successCode' | 'showsMsg' | 'access'>
 >;
 
-function q(name: string, reply: 'write' | 'load', senders: Senders, options: QueryOptions = {}): ActionSpec {
+/** An entry of the index whose id, reply kind and sending screens keep their literal types. */
+export type IndexedAction<Id extends string, Kind extends ReplyKind, Screen extends string> = ActionSpec & {
+  readonly id: Id;
+  readonly reply: Kind;
+  readonly screens: readonly Screen[];
+};
+
+function q<const N extends string, const K extends 'write' | 'load', const S extends Senders>(
+  name: N,
+  reply: K,
+  senders: S,
+  options: QueryOptions = {},
+): IndexedAction<N, K, keyof S & string> {
   const failure: Record<string, string> = {};
   for (const [screen, text] of Object.entries(senders)) if (text !== null) failure[screen] = text;
   return {
@@ -28,20 +40,25 @@ function q(name: string, reply: 'write' | 'load', senders: Senders, options: Que
     access: 'staff',
     timeoutMs: queryTimeout,
     ...options,
-    screens: Object.keys(senders),
+    screens: Object.keys(senders) as (keyof S & string)[],
     ...(Object.keys(failure).length > 0 ? { failure } : {}),
   };
 }
 
-function p(
-  controller: string,
-  name: string,
-  reply: ReplyKind,
-  screens: readonly string[],
+function p<
+  const C extends string,
+  const N extends string,
+  const K extends ReplyKind,
+  const S extends readonly string[],
+>(
+  controller: C,
+  name: N,
+  reply: K,
+  screens: S,
   options: PathOptions = {},
-): ActionSpec {
+): IndexedAction<`${C}${N}`, K, S[number]> {
   return {
-    id: controller + name,
+    id: `${controller}${name}`,
     style: 'path',
     controller,
     name,
@@ -57,7 +74,7 @@ function p(
  * Every action the app sends, once, grouped by the screens that own it. The client reads how to call it from
  * here, the server which handler answers which URL and how to shape refusals.
  */
-export const actions: readonly ActionSpec[] = [
+const index = [
   // Sign-in and home screen
   q('login', 'write', { new_login: '登录失败' }, { overlay: '登录中..' }),
   q('personal', 'load', { new_index: '获取员工信息失败' }),
@@ -506,3 +523,15 @@ export const actions: readonly ActionSpec[] = [
   q('cutSetDel', 'write', { new_cut_set: '删除抽成失败' }, { access: 'manager' }),
   q('cutSetEdit', 'write', { new_cut_set_edit: '编辑失败' }, { access: 'manager' }),
 ];
+
+/** Every action the app sends, as the client and the router read them. */
+export const actions: readonly ActionSpec[] = index;
+
+/** The id of an indexed action: a misspelt or unindexed id is not one, and fails to compile. */
+export type ActionId = (typeof index)[number]['id'];
+
+/** The reply kind of an action, as the index gives it. */
+export type ReplyKindOf<K extends ActionId> = Extract<(typeof index)[number], { id: K }>['reply'];
+
+/** Page stems of the screens that send some action of the index. */
+export type SendingScreen = (typeof index)[number]['screens'][number];

@@ -6,4 +6,5 @@ export * from './menu.ts';
 export * from './lookup.ts';
 export * from './screens.ts';
 export * from './bounds.ts';
+export * from './money.ts';
 export * from './labels.ts';

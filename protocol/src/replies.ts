@@ -1,4 +1,6 @@
 /** Reply payloads, by action. Values the server sends may be numbers or text; readers compare values. */
+import type { ActionId, ReplyKindOf } from './actions.ts';
+import type { SchemaActionId } from './schemas.ts';
 
 export interface WriteReply<D = unknown> {
   err: number | string;
@@ -814,6 +816,297 @@ export interface AppointmentSetTimeReply {
   timeList: [string, number][];
 }
 
+/** `reserveStaff`: the staff that can be booked. */
+export interface ReserveStaffReply {
+  staffList: ReserveStaff[];
+}
+
+/** `Inte/Today/yuyue_xiadan`: the appointment that appointment billing opens from. */
+export interface AppointmentBillingReply {
+  yuyue: AppointmentDetail;
+}
+
+/** A row of `serverDivideBinding`: an employee and whether they are bound to the division ("1") or not ("2"). */
+export interface DivisionStaffBinding {
+  id: number;
+  name: string;
+  status: string;
+}
+
+export interface ServerDivideBindingReply {
+  staffList: DivisionStaffBinding[];
+}
+
+/**
+ * A row of `staffBindingServerList`: a division (`id`) of a priced service, `status` "1" when the employee is
+ * bound to it; `cid` and `pid` are the keys of the service tree the screen groups the rows by.
+ */
+export interface StaffBindingRow {
+  id: number;
+  fwname: string;
+  name: string;
+  status: string;
+  fenlei: number;
+  cid: number;
+  pid: number;
+}
+
+export interface StaffBindingServerListReply {
+  staffBindingServerList: StaffBindingRow[];
+}
+
+/**
+ * A division's points and commission for the three kinds of service (默认, 指定, 协助): `*_choucheng` 0 is a
+ * share of the price in percent (`moren`, `zhiding`, `xiezhu`), 1 an amount in yuan.
+ */
+export interface DivisionRates {
+  moren_jifen: number;
+  zhiding_jifen: number;
+  xiezhu_jifen: number;
+  moren_choucheng: number;
+  moren: string;
+  zhiding_choucheng: number;
+  zhiding: string;
+  xiezhu_choucheng: number;
+  xiezhu: string;
+}
+
+/** An employee's own values for a division, with the deduction and the price in yuan. */
+export interface OwnDivisionSetting extends DivisionRates {
+  deduct: string;
+  price: string;
+}
+
+/** `bindingServerSet`: the employee's own values, null while they have none. */
+export interface BindingServerSetReply {
+  bindingServerSet: OwnDivisionSetting | null;
+}
+
+/** A row of `shopList`: prices in yuan, `cost` empty when none was entered. */
+export interface GoodsRecordRow {
+  id: number;
+  imga: string;
+  name: string;
+  price: string;
+  surplus: number;
+  cost: string;
+}
+
+export interface ShopListReply {
+  shopList: GoodsRecordRow[];
+  bottom: boolean;
+}
+
+/** A class in a class choice; `level` 0 is the top. */
+export interface ClassChoiceRow {
+  id: number;
+  level: number;
+  name: string;
+}
+
+/** A goods record as its edit form shows it; amounts in yuan, `leixingid` 0 for "默认". */
+export interface GoodsRecord {
+  imga: string;
+  imgb: string;
+  name: string;
+  price: string;
+  surplus: number;
+  kg: string;
+  cost: string;
+  leixingid: number;
+  introduce: string;
+  money: number;
+  money_choucheng: string;
+}
+
+/** `shopOperateData`: the class choice, and the record when one was named. */
+export interface ShopOperateReply {
+  classifyList: ClassChoiceRow[];
+  data?: GoodsRecord;
+}
+
+/** A row of `shopClassifyList`: `pid` the parent class, 0 at the top. */
+export interface GoodsClassTreeRow {
+  id: number;
+  pid: number;
+  parent: number;
+  level: number;
+  name: string;
+}
+
+export interface ShopClassifyListReply {
+  classifyList: GoodsClassTreeRow[];
+}
+
+/** A goods class as its edit form shows it. */
+export interface GoodsClassRecord {
+  id: number;
+  img: string;
+  name: string;
+  pid: number;
+  zhuangtai: number;
+  sort_id: number;
+}
+
+/** `classifyOperateData`: the class choice, and the class when one was named. */
+export interface ClassifyOperateReply {
+  classifyList: ClassChoiceRow[];
+  data?: GoodsClassRecord;
+}
+
+/** A row of `serverSetList`: a node of the service tree, `fenlei` 0 a class. */
+export interface ServiceTreeRecord {
+  id: number;
+  service: string;
+  fenlei: number;
+  parent: number;
+}
+
+export interface ServerSetListReply {
+  serverList: ServiceTreeRecord[];
+}
+
+/** A class a service can be put under. */
+export interface ServiceClassChoice {
+  id: number;
+  service: string;
+}
+
+export interface ServerSetOperateReply {
+  classifyList: ServiceClassChoice[];
+}
+
+/** `serverSetEditOperateData`: the class choice and the service record. */
+export interface ServerSetEditOperateReply {
+  classifyList: ServiceClassChoice[];
+  serverInfo: {
+    id: number;
+    name: string;
+    pid: string;
+    imgurl: string;
+    is_discount: number;
+    is_yeji: number;
+  };
+}
+
+/** A row of `serverPriceSetList`: `ptid` its key in the price tree, `fenlei` 0 a class. */
+export interface PriceTreeRecord {
+  id: number;
+  ptid: number;
+  parent: number;
+  fenlei: number;
+  fwname: string;
+}
+
+export interface ServerPriceSetListReply {
+  serverList: PriceTreeRecord[];
+}
+
+/** `serverPriceOperateData`: the services a price can be set for. */
+export interface ServerPriceOperateReply {
+  serverList: ServiceClassChoice[];
+}
+
+/** A price record as its edit form shows it; amounts in yuan. */
+export interface PriceRecord {
+  id: number;
+  fwname: string;
+  money: string;
+  discount: string;
+  is_discount: number;
+  yeji: string;
+  dingkou: string;
+}
+
+export interface ServerPriceEditOperateReply {
+  serverInfo: PriceRecord[];
+}
+
+export interface ServerDivideListReply {
+  divideList: { id: number; name: string }[];
+}
+
+export interface ServerDivideEditOperateReply {
+  divideInfo: DivisionRates & { id: number; name: string };
+}
+
+/** A label of a division: `leixing` the field kind (0, 2, 3, 4), `neirong` its choices. */
+export interface DivisionLabel {
+  id: number;
+  baoti: string;
+  leixing: number;
+  neirong: string;
+}
+
+export interface DivisionLabelsReply {
+  labelList: DivisionLabel[];
+}
+
+/** A row of `memberSetList`: `zekou` the discount, `shid` "0" for a level every shop shares. */
+export interface MemberLevelRow {
+  id: number;
+  hyname: string;
+  zekou: string;
+  shid: string;
+}
+
+export interface MemberSetListReply {
+  memberSetList: MemberLevelRow[];
+}
+
+export interface MemberEditOperateReply {
+  memberInfo: { id: number; hyname: string; zekou: string };
+}
+
+/** A row of `professionList`: `shid` "0" for a profession every shop shares. */
+export interface ProfessionRow {
+  id: number;
+  work: string;
+  imgurl: string;
+  shid: string;
+}
+
+export interface ProfessionListReply {
+  professionList: ProfessionRow[];
+}
+
+export interface ProfessionOperateReply {
+  professionInfo: { id: number; work: string; imgurl: string };
+}
+
+/** A commission rule: `leixing` what it pays for, `type` 1 a share in percent, 2 an amount; `jine` in yuan. */
+export interface CutRule {
+  id: number;
+  leixing: number;
+  jine: string;
+  jifen: number;
+  type: number;
+  choucheng: string;
+}
+
+export interface CutListReply {
+  cutList: CutRule[];
+}
+
+export interface CutOperateReply {
+  cutInfo: CutRule;
+}
+
+/** An achievement tier: from `key` yuan of performance on, `value` percent. */
+export interface AchievementTier {
+  id: number;
+  key: string;
+  value: string;
+}
+
+export interface AchievementListReply {
+  achievementList: AchievementTier[];
+}
+
+export interface AchievementOperateReply {
+  achievementInfo: AchievementTier;
+}
+
 /** One addressee of a message, as the composer holds it and sends it in `user`. */
 export interface Recipient {
   /** The member's yhid. */
@@ -1005,12 +1298,7 @@ export interface OrderEditLine {
 }
 
 /** One label of a division as the task form builds an item from it. */
-export interface TaskLabel {
-  id: number;
-  baoti: string;
-  leixing: number;
-  neirong: string;
-}
+export type TaskLabel = DivisionLabel;
 
 /** One recorded answer of a task, as read. */
 export interface TaskAnswer {
@@ -1176,3 +1464,225 @@ export interface RankingsReplies {
   'inte/Staff/jifenxiangqing': PointsHistoryReply;
   'inte/Staff/set_ygjf': SucceedReply;
 }
+
+/**
+ * The reply of every built action, by action id: the server's handlers must return it and the app's `send`
+ * hands it to the screen, so a renamed or missing key fails to compile on both sides. An area with a map
+ * of its own (`WagesReplies`, …) adds it to the `extends` list.
+ */
+export interface ActionReplies extends MessagesReplies, WagesReplies, TasksReplies, RankingsReplies {
+  // Sign-in and home screen
+  login: WriteReply<LoginData>;
+  personal: PersonalReply;
+
+  // Service order builder and choosers
+  'Inte/Fworder/fw_kaidan': SucceedReply;
+  'Inte/Fworder/get_first_class': CatalogEntry[];
+  'Inte/Fworder/get_relationold': MemberSummaryReply;
+  'Inte/Fworder/get_search_list': CatalogEntry[];
+  'Inte/Today/xiaofei_lishi': LastVisit[];
+  'Inte/Fworder/get_second_class': CatalogEntry[];
+  'Inte/Today/fw_jishi': DivisionStaff[];
+  'Inte/Today/getAssist': StaffOption[];
+  'Inte/Today/get_staff_server_price': CodeReply<string>;
+
+  // Appointment billing
+  'Inte/Today/yuyue_kaidan': SucceedReply;
+  'Inte/Today/yuyue_xiadan': AppointmentBillingReply;
+
+  // Own profile and password
+  getStaffInfo: StaffInfoReply;
+  passwordEdit: WriteReply;
+  personalEdit: WriteReply;
+
+  // Service orders, details, price changes and recycle bin
+  serverList: ServiceOrderListReply;
+  getServerAttribute: ServiceAttributeReply;
+  getServerOrderDetailed: ServiceOrderDetailReply;
+  serverBackMoney: WriteReply;
+  serverDelOrder: WriteReply;
+  serverChangeMoneySubmit: WriteReply;
+  serverOrderChangeMoney: ServiceOrderChangeMoneyReply;
+  serverOrderRecycle: ServiceOrderListReply;
+  serverOrderReduction: WriteReply;
+
+  // Checkout
+  accountsOrderList: ServiceOrderListReply;
+  getAccountsDetailed: CheckoutDetailReply;
+  orderAccounts: WriteReply;
+  serverTeacherAppoint: WriteReply;
+  setAccountsDetailedShiyongfwcs: WriteReply;
+  setAccountsDetailedStatus: WriteReply;
+  'Inte/Api/accountsAssistSubmit': WriteReply<AssistantsSet>;
+  'Inte/Api/accountsTeacher': AccountsTeacherReply;
+  'Inte/Api/accountsTeacherSubmit': WriteReply<TeacherSet>;
+  accountsMergeList: ServiceOrderListReply;
+  accountsMergeSubmit: WriteReply;
+
+  // Appointments and booking settings
+  appointmentList: AppointmentListReply;
+  getReserveBilling: ReserveBillingReply;
+  getReserveTime: ReserveTimeReply;
+  reserveBillingSubmit: WriteReply;
+  reserveStaff: ReserveStaffReply;
+  appointmentSet: AppointmentSetReply;
+  appointmentSetConfig: AppointmentSetConfigReply;
+  appointmentSetConfigSubmit: WriteReply;
+  appointmentSetDetails: AppointmentSetDetailsReply;
+  appointmentSetDetailsSubmit: WriteReply;
+  appointmentSetTime: AppointmentSetTimeReply;
+
+  // Customers and member accounts
+  customerConsumeList: CustomerConsumeReply;
+  customerDel: WriteReply;
+  customerEdd: WriteReply;
+  customerList: CustomerListReply;
+  getCustomerInfoId: CustomerInfoReply;
+  customerRecycle: CustomerRecycleReply;
+  customerRedo: WriteReply;
+  artificialCrossAdd: WriteReply;
+  artificialCrossOperateData: ArtificialCrossOperateReply;
+  rechargeAdd: WriteReply;
+  rechargeList: RechargeListReply;
+  rechargeOperateData: RechargeOperateReply;
+  rechargeRecordBack: WriteReply;
+  buyServer: WriteReply;
+  buyServerOperateData: BuyServerOperateReply;
+  buyServerRecord: BuyServerRecordReply;
+  customerServerDel: WriteReply;
+  customerServerEdit: WriteReply;
+  customerServerList: CustomerServerListReply;
+  sendMoneyDel: WriteReply;
+  sendMoneyList: SendMoneyListReply;
+  sendServerList: SendServerListReply;
+  customerArrears: CustomerArrearsReply;
+  customerBalance: CustomerBalanceReply;
+
+  // Goods sales, orders and price changes
+  goodsClassifyList: GoodsClassifyReply;
+  goodsList: GoodsListReply;
+  goodsAccounts: WriteReply;
+  goodsAccountsOperateData: GoodsAccountsOperateReply;
+  goodsBackGoods: WriteReply;
+  goodsOrderDetails: GoodsOrderDetailsReply;
+  shopOrderList: GoodsOrderListReply;
+  goodsChangeMoney: GoodsChangeMoneyFormReply;
+  goodsChangeMoneySubmit: WriteReply;
+  goodsOrderChangeGoods: WriteReply;
+
+  // Approvals and deductions
+  deductMoneyAudit: WriteReply;
+  deductMoneyAuditList: DeductMoneyAuditListReply;
+  deductMoneyDetails: DeductMoneyDetailsReply;
+  goodsChangeMoneyAudit: WriteReply;
+  goodsChangeMoneyAuditList: GoodsChangeMoneyAuditListReply;
+  goodsChangeMoneyDetails: GoodsChangeMoneyDetailsReply;
+  serverChangeMoneyAudit: WriteReply;
+  serverChangeMoneyAuditList: ServerChangeMoneyAuditListReply;
+  serverChangeMoneyDetails: ServerChangeMoneyDetailsReply;
+  deductAdd: WriteReply;
+
+  // Staff records and bindings
+  addStaff: WriteReply;
+  editStaff: WriteReply;
+  editStaffOperateData: StaffEditOperateReply;
+  staffDel: WriteReply;
+  staffList: StaffListReply;
+  staffOperateData: StaffOperateReply;
+  bindingServerChangeStatus: WriteReply;
+  staffBindingAllChangeStatus: WriteReply;
+  staffBindingServerList: StaffBindingServerListReply;
+
+  // Service tree, prices, divisions and labels
+  serverSetAdd: WriteReply;
+  serverSetDel: WriteReply;
+  serverSetEdit: WriteReply;
+  serverSetEditOperateData: ServerSetEditOperateReply;
+  serverSetList: ServerSetListReply;
+  serverSetOperateData: ServerSetOperateReply;
+  serverPriceAdd: WriteReply;
+  serverPriceDel: WriteReply;
+  serverPriceEdit: WriteReply;
+  serverPriceEditOperateData: ServerPriceEditOperateReply;
+  serverPriceOperateData: ServerPriceOperateReply;
+  serverPriceSetList: ServerPriceSetListReply;
+  serverDivideAdd: WriteReply;
+  serverDivideDel: WriteReply;
+  serverDivideEdit: WriteReply;
+  serverDivideEditOperateData: ServerDivideEditOperateReply;
+  serverDivideLabel: DivisionLabelsReply;
+  serverDivideLabelAdd: WriteReply;
+  serverDivideLabelDel: WriteReply;
+  serverDivideLabelEdit: WriteReply;
+  serverDivideLabelEditOperateData: DivisionLabelsReply;
+  serverDivideList: ServerDivideListReply;
+  bindingServerSet: BindingServerSetReply;
+  bindingServerSetSubmit: WriteReply;
+  bindingStaffChangeStatus: WriteReply;
+  serverDivideBinding: ServerDivideBindingReply;
+
+  // Goods records and classes
+  shopAdd: WriteReply;
+  shopDel: WriteReply;
+  shopEdit: WriteReply;
+  shopList: ShopListReply;
+  shopOperateData: ShopOperateReply;
+  classifyOperateData: ClassifyOperateReply;
+  shopClassifyAdd: WriteReply;
+  shopClassifyDel: WriteReply;
+  shopClassifyEdit: WriteReply;
+  shopClassifyList: ShopClassifyListReply;
+
+  // Member levels, professions and the reminder period
+  memberEditOperateData: MemberEditOperateReply;
+  memberSetAdd: WriteReply;
+  memberSetDel: WriteReply;
+  memberSetEdit: WriteReply;
+  memberSetList: MemberSetListReply;
+  professionAdd: WriteReply;
+  professionDel: WriteReply;
+  professionEdit: WriteReply;
+  professionList: ProfessionListReply;
+  professionOperateData: ProfessionOperateReply;
+  systemSetData: SystemSetReply;
+  systemSetEdit: WriteReply;
+
+  // Commission rules and achievement tiers
+  achievementList: AchievementListReply;
+  achievementOperateData: AchievementOperateReply;
+  achievementRankAdd: WriteReply;
+  achievementRankDel: WriteReply;
+  achievementRankEdit: WriteReply;
+  cutList: CutListReply;
+  cutOperateData: CutOperateReply;
+  cutSetAdd: WriteReply;
+  cutSetDel: WriteReply;
+  cutSetEdit: WriteReply;
+}
+
+/**
+ * The reply of an action: its entry in `ActionReplies`, or unknown for an action whose area has not added its
+ * map yet (the screen then reads the reply as untrusted data).
+ */
+export type ReplyOf<K extends ActionId> = K extends keyof ActionReplies ? ActionReplies[K] : unknown;
+
+/** The actions that have a reply type. */
+export type RepliedActionId = keyof ActionReplies & ActionId;
+
+// Checks of the map itself, at compile time: each key names an indexed action (a renamed action fails here),
+// each reply has the shape of its action's reply kind, and each request schema names an indexed action.
+type Holds<T extends true> = T;
+type KindShapes = {
+  write: WriteReply;
+  succeed: SucceedReply;
+  code: CodeReply;
+  list: readonly unknown[];
+  load: object;
+  record: object;
+};
+type MisshapenReplies = {
+  [K in RepliedActionId]: ActionReplies[K] extends KindShapes[ReplyKindOf<K>] ? never : K;
+}[RepliedActionId];
+type _RepliesNameActions = Holds<[Exclude<keyof ActionReplies, ActionId>] extends [never] ? true : false>;
+type _RepliesFitKinds = Holds<[MisshapenReplies] extends [never] ? true : false>;
+type _SchemasNameActions = Holds<[Exclude<SchemaActionId, ActionId>] extends [never] ? true : false>;

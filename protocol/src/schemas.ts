@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { boundTexts, maxAmountFen, maxQuantity, maxRateHundredths } from './bounds.ts';
+import { toFen } from './money.ts';
 
 /**
  * Request field schemas, by action id. Form fields arrive as text, so numeric fields are read from text with
@@ -35,10 +36,7 @@ export const text = z
 export const yuan = z
   .string()
   .regex(/^\d{1,9}(\.\d{1,2})?$/, '格式有误')
-  .transform((s) => {
-    const [whole = '0', part = ''] = s.split('.');
-    return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  })
+  .transform(toFen)
   .pipe(boundedFen);
 /** A picture as a base64 data text; empty means no new picture. The server checks the bytes (at most 5 MB). */
 export const picture = z.string().max(7_000_000).default('');
@@ -169,11 +167,7 @@ const optionalYuan = z.union([z.literal('').transform(() => null), yuan]).defaul
 const floatYuan = z
   .string()
   .regex(/^\d{1,12}(\.\d{1,20})?$/, '格式有误')
-  .transform((s) => {
-    const [whole = '0', part = ''] = s.split('.');
-    const cents = Number(whole) * 100 + Number(part.slice(0, 2).padEnd(2, '0'));
-    return cents + (Number(part.charAt(2) || '0') >= 5 ? 1 : 0);
-  });
+  .transform(toFen);
 
 /** A cart item at goods checkout. Only `id`, `number` and `discount` count; the rest is what the shelf showed. */
 const cartItem = z.object({
@@ -205,12 +199,7 @@ const channelYuan = z.union([z.literal('').transform(() => 0), yuan]).default(0)
 const signedYuan = z
   .string()
   .regex(/^-?\d{1,9}(\.\d{1,2})?$/, '格式有误')
-  .transform((s) => {
-    const negative = s.startsWith('-');
-    const [whole = '0', part = ''] = (negative ? s.slice(1) : s).split('.');
-    const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'));
-    return negative && fen > 0 ? -fen : fen;
-  })
+  .transform(toFen)
   .pipe(z.number().min(-maxAmountFen, boundTexts.amount).max(maxAmountFen, boundTexts.amount));
 /**
  * An assistant's share as typed in the checkout popover ("33.4"), in hundredths of a percent (3340), so that
@@ -222,10 +211,7 @@ const shareHundredths = z
     z
       .string()
       .regex(/^\d{1,3}(\.\d{1,2})?$/, '格式有误')
-      .transform((s) => {
-        const [whole = '0', part = ''] = s.split('.');
-        return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-      }),
+      .transform(toFen),
   ])
   .pipe(z.number().int().min(0).max(maxRateHundredths, boundTexts.rate))
   .default(0);

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import type { ParsedRequestOf, SchemaActionId } from '@ruiduo/protocol';
+import type { ParsedRequestOf, RepliedActionId, ReplyOf, SchemaActionId } from '@ruiduo/protocol';
 import type { Database } from './db/schema.ts';
 import type { Session } from './sessions.ts';
 import type { Settings } from './settings.ts';
@@ -27,34 +27,36 @@ export interface PublicContext extends Omit<ActionContext, 'session' | 'db' | 's
   db: Kysely<Database>;
 }
 
-/**
- * A reply body in the action's reply kind (an object, or an array for list replies). To refuse, return the
- * kind's refusal or throw `refuse(text)`; a throw also undoes the handler's writes.
- */
-type Reply = object;
+/** An action a handler can answer: it has a request schema and a reply type. */
+export type HandledActionId = SchemaActionId & RepliedActionId;
 
-export type Handler<K extends SchemaActionId> = (
+/**
+ * A handler answers with its action's reply (an object, or an array for list replies). To refuse, return the
+ * kind's refusal (write, succeed and code replies carry it) or throw `refuse(text)`; a throw also undoes the
+ * handler's writes.
+ */
+export type Handler<K extends HandledActionId> = (
   ctx: ActionContext,
   fields: ParsedRequestOf<K>,
-) => Reply | Promise<Reply>;
+) => ReplyOf<K> | Promise<ReplyOf<K>>;
 
 /** Sign-in: it runs without a session and keeps its writes (failure counts) even when it refuses. */
-export interface PublicHandler<K extends SchemaActionId> {
+export interface PublicHandler<K extends HandledActionId> {
   public: true;
-  handle(ctx: PublicContext, fields: ParsedRequestOf<K>): Reply | Promise<Reply>;
+  handle(ctx: PublicContext, fields: ParsedRequestOf<K>): ReplyOf<K> | Promise<ReplyOf<K>>;
 }
 
-export type HandlerEntry<K extends SchemaActionId> = Handler<K> | PublicHandler<K>;
+export type HandlerEntry<K extends HandledActionId> = Handler<K> | PublicHandler<K>;
 
-/** An area's handlers by action id; only actions with a request schema can have one. */
-export type AreaHandlers = { readonly [K in SchemaActionId]?: HandlerEntry<K> };
+/** An area's handlers by action id; only actions with a request schema and a reply type can have one. */
+export type AreaHandlers = { readonly [K in HandledActionId]?: HandlerEntry<K> };
 
 /** Types an area's map, so that each handler's fields are those of its action's schema. */
 export function defineArea(handlers: AreaHandlers): AreaHandlers {
   return handlers;
 }
 
-export function isPublic(entry: HandlerEntry<SchemaActionId>): entry is PublicHandler<SchemaActionId> {
+export function isPublic(entry: HandlerEntry<HandledActionId>): entry is PublicHandler<HandledActionId> {
   return typeof entry === 'object' && entry.public;
 }
 

@@ -1,15 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
-import {
-  actions,
-  fieldRefusal,
-  requestSchemas,
-  type ActionSpec,
-  type SchemaActionId,
-} from '@ruiduo/protocol';
+import { actions, fieldRefusal, requestSchemas, type ActionSpec } from '@ruiduo/protocol';
 import type { Database } from './db/schema.ts';
-import { isPublic, type AreaHandlers, type HandlerEntry } from './handler.ts';
+import { isPublic, type AreaHandlers, type HandledActionId, type HandlerEntry } from './handler.ts';
 import { Refusal, refusalBody, refusalStatus, texts } from './replies.ts';
 import { findSession, type Session } from './sessions.ts';
 import type { Settings } from './settings.ts';
@@ -39,8 +33,8 @@ function queryAction(query: unknown): ActionSpec | undefined {
   return queryActions.get(q.a);
 }
 
-function handlerOf(handlers: AreaHandlers, spec: ActionSpec): HandlerEntry<SchemaActionId> | undefined {
-  return (handlers as Record<string, HandlerEntry<SchemaActionId> | undefined>)[spec.id];
+function handlerOf(handlers: AreaHandlers, spec: ActionSpec): HandlerEntry<HandledActionId> | undefined {
+  return (handlers as Record<string, HandlerEntry<HandledActionId> | undefined>)[spec.id];
 }
 
 function schemaOf(spec: ActionSpec): z.ZodType | undefined {

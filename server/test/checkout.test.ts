@@ -1,8 +1,8 @@
 // Local times in these tests are Shanghai's; set before the server formats any time.
 process.env.TZ = 'Asia/Shanghai';
 
+import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shareText, wholeYuanFen } from '../src/checkout/amounts.ts';
 import { caseEarning, ownOverDivision } from '../src/checkout/commission.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { displayMinute } from '../src/customers/dates.ts';
@@ -389,29 +389,7 @@ async function writtenFor(orderId: number) {
 
 const nothingWritten = { payments: 0, lines: 0, balance: 0, gifts: 0, performance: 0 };
 
-describe('amounts', () => {
-  it.each([
-    [26850, 26900],
-    [26849, 26800],
-    [20850, 20900],
-    [-250, -200],
-    [-251, -300],
-    [0, 0],
-  ])('rounds %i fen to whole yuan, halves up: %i', (fen, whole) => {
-    expect(wholeYuanFen(fen)).toBe(whole);
-  });
-
-  it.each([
-    [3340, '33.4'],
-    [3333, '33.33'],
-    [5000, '50'],
-    [10000, '100'],
-    [5, '0.05'],
-    [0, '0'],
-  ])('writes the share %i as %s', (hundredths, text) => {
-    expect(shareText(hundredths)).toBe(text);
-  });
-
+describe('commission of a case', () => {
   it.each([
     ['a proportion', { points: 2, mode: 0, value: 3000 }, 6800, 10000, { commissionFen: 2040, points: 2 }],
     ['a fixed amount', { points: 3, mode: 1, value: 500 }, 6800, 10000, { commissionFen: 500, points: 3 }],

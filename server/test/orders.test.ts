@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Shanghai';
 
+import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wholeYuanFen } from '../src/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { repricedPayment } from '../src/orders/approvals.ts';
 import type { StoredPayment } from '../src/orders/shared.ts';

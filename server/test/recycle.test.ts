@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Shanghai';
 
+import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wholeYuanFen } from '../src/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 

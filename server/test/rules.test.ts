@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { id, yuan } from '@ruiduo/protocol';
 import { parseForm } from '../src/forms.ts';
-import { fenToYuan } from '../src/money.ts';
 import { hashPassword, verifyPassword } from '../src/passwords.ts';
 import { localDay } from '../src/time.ts';
 
@@ -55,15 +54,7 @@ describe('field schemas', () => {
   });
 });
 
-describe('money and days', () => {
-  it.each([
-    [0, '0.00'],
-    [7, '0.07'],
-    [1999, '19.99'],
-    [-250, '-2.50'],
-    [123456789, '1234567.89'],
-  ])('shows %i fen as %s yuan', (fen, text) => expect(fenToYuan(fen)).toBe(text));
-
+describe('days', () => {
   it('spans the local calendar day', () => {
     const at = new Date(2026, 4, 20, 15, 30).getTime() / 1000;
     const day = localDay(at);

@@ -2,6 +2,7 @@
 // button that cannot send twice while its request runs.
 import { ref, type Ref } from 'vue';
 import { toast } from './notice';
+import type { ActionId, ReplyOf } from '@ruiduo/protocol';
 import { useServer } from './server';
 
 /** Takes the focus from the focused field, so the keyboard closes and the last typed text is taken. */
@@ -49,14 +50,14 @@ export function validate(checks: readonly Check[]): boolean {
  */
 export type GuardVariant = 'standard' | 'inSubmit' | 'noFocus' | 'refund';
 
-export interface SubmitSteps<R> {
-  action: string;
+export interface SubmitSteps<K extends ActionId> {
+  action: K;
   /** Checks in field order; the first failure ends the submit with its toast. */
   checks?: readonly Check[];
   /** The request fields, read after the checks passed; null when the screen refused after its own toast. */
   fields: () => Record<string, unknown> | null;
   /** The success path: refresh callback, flow close, going back. The button stays disabled. */
-  success: (reply: R) => unknown;
+  success: (reply: ReplyOf<K>) => unknown;
 }
 
 /** What became of one tap. */
@@ -65,23 +66,23 @@ export type SubmitOutcome = 'busy' | 'refused' | 'success' | 'failure' | 'transp
 export interface SubmitGuard {
   /** Bind to the button's `disabled`. */
   readonly busy: Ref<boolean>;
-  submit<R = unknown>(steps: SubmitSteps<R>): Promise<SubmitOutcome>;
+  submit<K extends ActionId>(steps: SubmitSteps<K>): Promise<SubmitOutcome>;
 }
 
 export function useSubmitGuard(variant: GuardVariant = 'standard'): SubmitGuard {
   const { send } = useServer();
   const busy = ref(false);
 
-  async function submit<R>(steps: SubmitSteps<R>): Promise<SubmitOutcome> {
+  async function submit<K extends ActionId>(steps: SubmitSteps<K>): Promise<SubmitOutcome> {
     if (busy.value) return 'busy';
     if (variant === 'standard') blurFocused();
     if (variant !== 'refund' && steps.checks && !validate(steps.checks)) return 'refused';
     const fields = steps.fields();
     if (fields === null) return 'refused';
     busy.value = true;
-    let result: Awaited<ReturnType<typeof send<R>>>;
+    let result: Awaited<ReturnType<typeof send<K>>>;
     try {
-      result = await send<R>(steps.action, fields);
+      result = await send(steps.action, fields);
     } catch (error) {
       // A fault of the app's own, not of the exchange: the button is usable again and the fault shows.
       busy.value = false;

@@ -1,5 +1,6 @@
 // Lists fed by the server: the paged list (and its tabbed forms) and the whole list. A screen configures
 // one with its action, its request fields and the reply key of its rows; the cards are its own.
+import type { ActionId, ReplyOf } from '@ruiduo/protocol';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { toast } from './notice';
 import { useServer } from './server';
@@ -49,20 +50,41 @@ export function scrollToTop(el: HTMLElement | null | undefined, ms = scrollTopMs
   frame(step);
 }
 
+/** The keys of an action's reply that hold its rows; any key for an action without a reply type yet. */
+export type RowsKeyOf<K extends ActionId> =
+  unknown extends ReplyOf<K>
+    ? string
+    : {
+        [P in keyof ReplyOf<K>]-?: NonNullable<ReplyOf<K>[P]> extends readonly unknown[] ? P : never;
+      }[keyof ReplyOf<K>] &
+        string;
+
+/** A row under `RK` of an action's reply; a list reply's element when the reply itself is the list. */
+export type RowOf<K extends ActionId, RK extends string | undefined> =
+  unknown extends ReplyOf<K>
+    ? unknown
+    : RK extends keyof ReplyOf<K>
+      ? NonNullable<ReplyOf<K>[RK]> extends readonly (infer Row)[]
+        ? Row
+        : never
+      : ReplyOf<K> extends readonly (infer Row)[]
+        ? Row
+        : never;
+
 export interface PageFields extends PageRequest {
   /** The tab's position on a tabbed list (0, 1, 2); undefined on a plain list. */
   index: number | undefined;
 }
 
-export interface PagedListOptions<Extra = never> {
+export interface PagedListOptions<K extends ActionId, RK extends RowsKeyOf<K>, Extra = never> {
   /** Action id of the protocol index. */
-  action: string;
+  action: K;
   /** The request fields in the order the action takes them, read when the request leaves. */
   fields: (page: PageFields, keys: ScreenKeys) => Record<string, unknown>;
   /** Reply key of the rows. */
-  rowsKey: string;
+  rowsKey: RK;
   /** The figures page 0 carries beside its rows, read from its reply. */
-  extra?: (reply: Record<string, unknown>) => Extra;
+  extra?: (reply: ReplyOf<K>) => Extra;
   /** Position of the tab on a tabbed screen; goes out as `index` through `fields`. */
   index?: number;
   /** 'ready' (default): the first page loads once the screen has its sign-in keys; 'manual': on `start`. */
@@ -103,7 +125,10 @@ function onDispose(fn: () => void): void {
   if (getCurrentScope()) onScopeDispose(fn);
 }
 
-export function usePagedList<Row, Extra = never>(options: PagedListOptions<Extra>): PagedList<Row, Extra> {
+export function usePagedList<K extends ActionId, RK extends RowsKeyOf<K>, Extra = never>(
+  options: PagedListOptions<K, RK, Extra>,
+): PagedList<RowOf<K, RK>, Extra> {
+  type Row = RowOf<K, RK>;
   const { send } = useServer();
   const state = ref(initialPaging<Row, Extra>()) as Ref<PagingState<Row, Extra>>;
   const started = ref(false);
@@ -120,7 +145,7 @@ export function usePagedList<Row, Extra = never>(options: PagedListOptions<Extra
 
   async function exchange(request: PageRequest): Promise<void> {
     stopRearm();
-    let result: Awaited<ReturnType<typeof send>>;
+    let result: Awaited<ReturnType<typeof send<K>>>;
     try {
       result = await send(options.action, options.fields({ ...request, index: options.index }, keys));
     } catch (error) {
@@ -130,13 +155,14 @@ export function usePagedList<Row, Extra = never>(options: PagedListOptions<Extra
       throw error;
     }
     if (result.ok) {
-      const reply = result.reply as unknown;
-      const record = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
+      const reply: unknown = result.reply;
+      // A reply that is no record draws as an empty page rather than reaching the screen's reader.
+      const record = reply !== null && typeof reply === 'object' ? result.reply : undefined;
       state.value = applyReply(
         state.value,
         rowsOf<Row>(reply, options.rowsKey),
         bottomOf(reply),
-        options.extra?.(record),
+        record === undefined ? undefined : options.extra?.(record),
       );
     } else {
       state.value = applyFailure(state.value);
@@ -214,12 +240,12 @@ export interface PagedTabs<Row, Extra = never> {
 }
 
 /** One paged list per tab, each with its own counter and content; every request carries `index`. */
-export function usePagedTabs<Row, Extra = never>(
+export function usePagedTabs<K extends ActionId, RK extends RowsKeyOf<K>, Extra = never>(
   titles: readonly string[],
-  options: Omit<PagedListOptions<Extra>, 'index'>,
-): PagedTabs<Row, Extra> {
+  options: Omit<PagedListOptions<K, RK, Extra>, 'index'>,
+): PagedTabs<RowOf<K, RK>, Extra> {
   const active = ref(0);
-  const lists = titles.map((_, index) => usePagedList<Row, Extra>({ ...options, index }));
+  const lists = titles.map((_, index) => usePagedList<K, RK, Extra>({ ...options, index }));
   return {
     titles,
     active,
@@ -228,20 +254,20 @@ export function usePagedTabs<Row, Extra = never>(
   };
 }
 
-export interface WholeListOptions {
-  action: string;
+export interface WholeListOptions<K extends ActionId, RK extends RowsKeyOf<K> | undefined> {
+  action: K;
   fields: (keys: ScreenKeys) => Record<string, unknown>;
   /** Reply key of the rows; without it the reply itself is the list (a list reply). */
-  rowsKey?: string;
+  rowsKey?: RK;
   start?: 'ready' | 'manual';
   /** The screen's own notice when the request fails in transport, for actions the index gives no text. */
   transportNotice?: string;
 }
 
-export interface WholeList<Row> {
+export interface WholeList<Row, Reply = unknown> {
   readonly rows: Ref<Row[]>;
-  /** The last reply drawn, for screens that show more than the rows. */
-  readonly reply: Ref<Record<string, unknown> | undefined>;
+  /** The last reply drawn (when it is a record), for screens that show more than the rows. */
+  readonly reply: Ref<Reply | undefined>;
   readonly loading: Ref<boolean>;
   /** A reply has been drawn. */
   readonly loaded: Ref<boolean>;
@@ -254,10 +280,13 @@ export interface WholeList<Row> {
   refresh(): Promise<void>;
 }
 
-export function useWholeList<Row>(options: WholeListOptions): WholeList<Row> {
+export function useWholeList<K extends ActionId, RK extends RowsKeyOf<K> | undefined = undefined>(
+  options: WholeListOptions<K, RK>,
+): WholeList<RowOf<K, RK>, ReplyOf<K>> {
+  type Row = RowOf<K, RK>;
   const { send } = useServer();
   const rows = ref([]) as Ref<Row[]>;
-  const reply = shallowRef<Record<string, unknown> | undefined>(undefined);
+  const reply = shallowRef(undefined) as Ref<ReplyOf<K> | undefined>;
   const loading = ref(false);
   const loaded = ref(false);
   const scroller = ref<HTMLElement | null>(null);
@@ -270,7 +299,7 @@ export function useWholeList<Row>(options: WholeListOptions): WholeList<Row> {
     if (!started) return;
     const mine = ++latest;
     loading.value = true;
-    let result: Awaited<ReturnType<typeof send>>;
+    let result: Awaited<ReturnType<typeof send<K>>>;
     try {
       result = await send(options.action, options.fields(keys));
     } finally {
@@ -281,13 +310,15 @@ export function useWholeList<Row>(options: WholeListOptions): WholeList<Row> {
       if (result.transport && options.transportNotice) toast(options.transportNotice);
       return;
     }
-    const body = result.reply as unknown;
+    const body: unknown = result.reply;
     rows.value =
-      options.rowsKey === undefined ? (Array.isArray(body) ? body : []) : rowsOf<Row>(body, options.rowsKey);
+      options.rowsKey === undefined
+        ? Array.isArray(body)
+          ? (body as Row[])
+          : []
+        : rowsOf<Row>(body, options.rowsKey);
     reply.value =
-      body !== null && typeof body === 'object' && !Array.isArray(body)
-        ? (body as Record<string, unknown>)
-        : undefined;
+      body !== null && typeof body === 'object' && !Array.isArray(body) ? result.reply : undefined;
     loaded.value = true;
   }
 

@@ -1,4 +1,4 @@
-import { actionById, actionPath, type ActionSpec } from '@ruiduo/protocol';
+import { actionById, actionPath, type ActionId, type ActionSpec, type ReplyOf } from '@ruiduo/protocol';
 import { currentConfig, loadConfig } from './config';
 import { formBody } from './encode';
 import { hideOverlay, showOverlay, toast } from './notice';
@@ -12,10 +12,6 @@ import { holdInput, useWindow, windows } from './windows';
  * text come from the action's entry in the protocol index; the reply is read by the action's reply kind.
  * Nothing is retried, cached or logged.
  */
-
-// Reply shapes are the caller's to name; untyped by default, as each action's reply is its own.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyReply = any;
 
 export type SendResult<R> = { ok: true; reply: R } | { ok: false; reply?: R; transport: boolean };
 
@@ -37,12 +33,15 @@ export function pictureUrl(path: string | undefined | null): string {
   return `${currentConfig()?.imageIp ?? ''}${path}`;
 }
 
-/** Sends an action on behalf of the screen `screen` (a window id: its failure text and its blocking). */
-export async function sendFrom<R = AnyReply>(
+/**
+ * Sends an action on behalf of the screen `screen` (a window id: its failure text and its blocking). The reply
+ * is typed by the protocol's reply of the action; the server's handler is held to the same type.
+ */
+export async function sendFrom<K extends ActionId>(
   screen: string,
-  actionId: string,
+  actionId: K,
   fields: Record<string, unknown>,
-): Promise<SendResult<R>> {
+): Promise<SendResult<ReplyOf<K>>> {
   const spec = actionById(actionId);
   const release = spec.blocking ? holdInput(screen) : undefined;
   try {
@@ -57,7 +56,7 @@ export async function sendFrom<R = AnyReply>(
     const reading = answered ? readReply(spec, body) : null;
     if (reading) {
       if (reading.notice !== null) toast(reading.notice);
-      const reply = body as R;
+      const reply = body as ReplyOf<K>;
       return reading.ok ? { ok: true, reply } : { ok: false, reply, transport: false };
     }
     const failure = spec.failure?.[screen];
@@ -70,7 +69,7 @@ export async function sendFrom<R = AnyReply>(
 
 /** The calling screen's client: requests are sent on behalf of its window. */
 export function useServer(): {
-  send<R = AnyReply>(actionId: string, fields: Record<string, unknown>): Promise<SendResult<R>>;
+  send<K extends ActionId>(actionId: K, fields: Record<string, unknown>): Promise<SendResult<ReplyOf<K>>>;
 } {
   const { id } = useWindow();
   return { send: (actionId, fields) => sendFrom(id, actionId, fields) };

@@ -10,6 +10,8 @@ import {
 } from 'vue';
 import { copyData } from './copy';
 import { readSignIn, type SignInKeys } from './signin';
+import type { CallbackName, CallbackOf } from '../callbacks';
+import type { ScreenId } from '../screens';
 
 /**
  * The window stack: one screen per window, the window id being the screen's page stem. Every open
@@ -50,7 +52,7 @@ export interface WindowEntry {
   closed: boolean;
 }
 
-const launchId = 'new_index';
+const launchId = 'new_index' satisfies ScreenId;
 let registry: Readonly<Record<string, ScreenLoader>> = {};
 let nextKey = 1;
 const stack = shallowReactive<WindowEntry[]>([]);
@@ -169,7 +171,11 @@ function flowClose(ids: readonly string[]): void {
   back();
 }
 
-export const windows = {
+/**
+ * The window stack by plain ids and names, for the stack's own tests and their probe screens, which are no
+ * screens of the app. Screens use `windows`.
+ */
+export const windowStack = {
   open,
   find: (id: string): boolean => entryOf(id) !== undefined,
   run,
@@ -178,7 +184,31 @@ export const windows = {
   back,
   flowClose,
   launchId,
-} as const;
+};
+
+/**
+ * The window stack as screens use it: window ids are screen stems and operation names those registered for the
+ * window, so a misspelt id or name fails to compile.
+ */
+export const windows: {
+  open(id: ScreenId, params?: WindowParams): void;
+  find(id: ScreenId): boolean;
+  run<W extends ScreenId>(id: W, operation: CallbackOf<W>, ...args: unknown[]): void;
+  hide(id: ScreenId): void;
+  close(id: ScreenId): void;
+  back(): void;
+  flowClose(ids: readonly ScreenId[]): void;
+  readonly launchId: typeof launchId;
+} = {
+  open,
+  find: (id) => entryOf(id) !== undefined,
+  run,
+  hide,
+  close,
+  back,
+  flowClose,
+  launchId,
+};
 
 function runBackAction(entry: WindowEntry): boolean {
   if (entry.backAction) {
@@ -240,7 +270,7 @@ function currentEntry(): WindowEntry {
 
 /** The calling screen's own window: its id, its (copied) parameters and its back action. */
 export function useWindow(): {
-  id: string;
+  id: ScreenId;
   params: Readonly<WindowParams>;
   setBackAction(fn: () => void): void;
   goBack(): void;
@@ -248,7 +278,8 @@ export function useWindow(): {
 } {
   const entry = currentEntry();
   return {
-    id: entry.id,
+    // Every window is opened by a screen id; only the stack's own probe screens are not, and they do not read it.
+    id: entry.id as ScreenId,
     params: entry.params,
     /** Replaces what going back does on this screen. */
     setBackAction(fn) {
@@ -266,9 +297,14 @@ export function useWindow(): {
 }
 
 /** Names the operations that other windows may run in this one (`windows.run`). */
-export function defineCallbacks(ops: Record<string, Operation>): void {
+export function defineCallbacks(ops: Partial<Record<CallbackName, Operation>>): void {
+  defineOperations(ops);
+}
+
+/** `defineCallbacks` by plain names, for probe screens of the stack's own tests. */
+export function defineOperations(ops: Partial<Record<string, Operation>>): void {
   const entry = currentEntry();
-  for (const [name, fn] of Object.entries(ops)) entry.callbacks.set(name, fn);
+  for (const [name, fn] of Object.entries(ops)) if (fn) entry.callbacks.set(name, fn);
 }
 
 /**

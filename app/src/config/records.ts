@@ -2,19 +2,22 @@
 // and the failure notice of the lists whose load has no fixed failure text.
 import { toast } from '../common/notice';
 import { sameValue } from '../common/values';
+import type {
+  ClassChoiceRow,
+  GoodsRecordRow as GoodsRow,
+  GoodsClassTreeRow as ClassTreeRow,
+  MemberLevelRow as LevelRow,
+  ProfessionRow,
+} from '@ruiduo/protocol';
+
+// The wire records are the protocol's.
+export type { ClassChoiceRow, GoodsRow, ClassTreeRow, LevelRow, ProfessionRow };
 
 type Value = string | number;
 
 /** A field as a form holds it: text, with anything that is not a number or a text as empty. */
 export function asText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** A row of a class choice: `classifyList` of `shopOperateData` and `classifyOperateData`. */
-export interface ClassChoiceRow {
-  id: Value;
-  level?: Value;
-  name?: string;
 }
 
 export interface ChoiceOption {
@@ -55,39 +58,4 @@ export async function loadWithNotice(
   const before = list.reply.value;
   await load();
   if (list.reply.value === before) toast(notice);
-}
-
-/** A row of `shopList`. */
-export interface GoodsRow {
-  id: Value;
-  imga?: string;
-  name?: string;
-  price?: Value;
-  surplus?: Value;
-  cost?: Value;
-}
-
-/** A row of `shopClassifyList`. */
-export interface ClassTreeRow {
-  id: Value;
-  pid?: Value;
-  parent?: Value;
-  level?: Value;
-  name?: string;
-}
-
-/** A row of `memberSetList`. */
-export interface LevelRow {
-  id: Value;
-  hyname?: string;
-  zekou?: Value;
-  shid?: Value;
-}
-
-/** A row of `professionList`. */
-export interface ProfessionRow {
-  id: Value;
-  work?: string;
-  imgurl?: string;
-  shid?: Value;
 }

@@ -1,6 +1,10 @@
 // The service setup records as the setup screens receive and send them. Ids, flags and codes may come as
 // numbers or as text.
 import { sameValue } from '../common/values';
+import type { ServiceTreeRecord, PriceTreeRecord } from '@ruiduo/protocol';
+
+// The wire records are the protocol's.
+export type { ServiceTreeRecord, PriceTreeRecord };
 
 type Value = string | number;
 
@@ -11,23 +15,6 @@ export interface TreeRow {
   parent: Value;
   isClass: boolean;
   name: string;
-}
-
-/** A row of `serverSetList`. */
-export interface ServiceTreeRecord {
-  id: Value;
-  service?: string;
-  fenlei?: Value;
-  parent?: Value;
-}
-
-/** A row of `serverPriceSetList`. */
-export interface PriceTreeRecord {
-  id: Value;
-  ptid?: Value;
-  parent?: Value;
-  fenlei?: Value;
-  fwname?: string;
 }
 
 export const serviceTreeRow = (r: ServiceTreeRecord): TreeRow => ({

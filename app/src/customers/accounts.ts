@@ -4,40 +4,10 @@ import { dateText } from '../common/dates';
 import { sameValue } from '../common/values';
 import { toFen } from '../frontdesk/orderLines';
 import { asText } from './records';
+import type { HeldService, GiftMoneyGrant, GiftedServiceRecord } from '@ruiduo/protocol';
 
-type Value = string | number;
-
-/** A row of `customerServerList`. */
-export interface HeldService {
-  id: Value;
-  fwname?: string;
-  number?: Value;
-  sales?: Value;
-  send?: Value;
-}
-
-/** A row of `sendMoneyList`: `type` 1 count-based, anything else general. */
-export interface GiftMoneyGrant {
-  id: Value;
-  name?: string;
-  type?: Value;
-  sum_value?: Value;
-  number?: Value;
-  use_number?: Value;
-  content?: string;
-  value?: Value;
-  use_value?: Value;
-  end_time?: Value;
-}
-
-/** A row of `sendServerList`. */
-export interface GiftedServiceRecord {
-  headimgurl?: string;
-  name?: string;
-  telephone?: string;
-  server_name?: string;
-  create_time?: Value;
-}
+// The wire records are the protocol's.
+export type { HeldService, GiftMoneyGrant, GiftedServiceRecord };
 
 export function heldKind(send: unknown): string {
   return sameValue(send, 1) ? '赠送' : '购买';

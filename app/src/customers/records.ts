@@ -2,53 +2,16 @@
 // form. Ids, amounts and codes may come as numbers or as text.
 import { sameValue } from '../common/values';
 import { asText } from '../common/money';
+import type { Customer, CustomerDetail, CustomerInfoReply, ConsumptionLine } from '@ruiduo/protocol';
+
+// The wire records are the protocol's.
+export type { Customer, CustomerDetail, CustomerInfoReply, ConsumptionLine };
 
 type Value = string | number;
-
-/** A row of `customerList`. `id` is the customer record, `yhid` the member's user id. */
-export interface Customer {
-  id: Value;
-  yhid?: Value;
-  name?: string;
-  telephone?: string;
-  headimgurl?: string;
-  hyname?: string;
-  balance?: Value;
-  lasttime?: string;
-  huiyuanid?: string;
-  birthday?: string;
-}
-
-/** `userInfo` of `getCustomerInfoId`: the edit view of one customer. */
-export interface CustomerDetail {
-  yhid?: Value;
-  headimgurl?: string;
-  identifier?: Value;
-  nickname?: string;
-  sex?: Value;
-  name?: string;
-  birthday?: string;
-  telephone?: Value;
-  huiyuanid?: Value;
-  huiyuan?: Value;
-}
 
 export interface MemberLevelRecord {
   id: Value;
   hyname?: string;
-}
-
-export interface CustomerInfoReply {
-  userInfo?: CustomerDetail | null;
-  customerClassList?: MemberLevelRecord[] | null;
-}
-
-/** A row of `customerConsumeList`. */
-export interface ConsumptionLine {
-  type?: string;
-  time?: string;
-  money?: Value;
-  content?: string;
 }
 
 export interface LevelOption {

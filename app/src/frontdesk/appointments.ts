@@ -2,17 +2,10 @@
 import { sameValue } from '../common/values';
 import { asText, fenToYuan, hasTeacher, orderTotal, recordParam, wireLine } from './orderLines';
 import type { OrderLine, Value } from './records';
+import type { Appointment as AppointmentRow } from '@ruiduo/protocol';
 
-/** A row of the appointment book. */
-export interface AppointmentRow {
-  id: Value;
-  uname?: string;
-  time?: string;
-  name?: string;
-  fwname?: string;
-  dianhua?: Value;
-  liuyan?: string;
-}
+// The wire records are the protocol's.
+export type { AppointmentRow };
 
 /** The member chosen for a booking, as the member list showed it. */
 export interface BookingMember {

@@ -188,29 +188,6 @@ export function paymentFields(
   };
 }
 
-const shareText = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
-
-/**
- * Whether the share texts add up to exactly 100, read as written decimals (33.4 + 33.3 + 33.3 is 100). An
- * empty field counts as 0; a text that is no number fails.
- */
-export function sharesMakeHundred(texts: readonly string[]): boolean {
-  const parsed: { sign: bigint; whole: string; fraction: string }[] = [];
-  for (const text of texts) {
-    const match = shareText.exec(text);
-    if (!match) return false;
-    const [, sign = '', whole = '', fraction = ''] = match;
-    if (whole === '' && fraction === '' && text.trim() !== '') return false;
-    parsed.push({ sign: sign === '-' ? -1n : 1n, whole, fraction });
-  }
-  const scale = Math.max(0, ...parsed.map((p) => p.fraction.length));
-  const total = parsed.reduce(
-    (sum, p) => sum + p.sign * BigInt((p.whole || '0') + p.fraction.padEnd(scale, '0')),
-    0n,
-  );
-  return total === 100n * 10n ** BigInt(scale);
-}
-
 export interface EditTracker {
   /** A field took the focus: `read` gives its text, `commit` applies its edit. */
   start(read: () => string, commit: () => void): void;

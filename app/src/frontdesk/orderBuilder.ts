@@ -58,7 +58,7 @@ export function useOrderBuilder<Line extends OrderLine = OrderLine>({ customer }
 
   async function loadCatalogue(shopId: unknown): Promise<void> {
     shid = shopId;
-    const result = await send<CatalogEntry[]>('Inte/Fworder/get_first_class', { shid, yhid: customer() });
+    const result = await send('Inte/Fworder/get_first_class', { shid, yhid: customer() });
     if (result.ok) catalogue.value = listOf(result.reply);
   }
 
@@ -106,7 +106,7 @@ export function useOrderBuilder<Line extends OrderLine = OrderLine>({ customer }
   }
 
   async function runSearch(mine: number): Promise<void> {
-    const result = await send<CatalogEntry[]>('Inte/Fworder/get_search_list', {
+    const result = await send('Inte/Fworder/get_search_list', {
       shid,
       value: searchText.value,
       yhid: customer(),

@@ -1,6 +1,7 @@
 // The rules of a service order as the phone applies them: money in integer fen, the pending lines, the
 // assistants' shares and the first assistant, and the request that bills the order.
-import { sameValue } from '../common/values';
+import { sameValue, type Received } from '../common/values';
+import type { ScreenId } from '../screens';
 import type {
   AssistantShare,
   BillingCustomer,
@@ -9,6 +10,7 @@ import type {
   OrderLine,
   StaffOption,
 } from './records';
+import { equalSharePercent } from '@ruiduo/protocol';
 import { asText, fenToYuan, toFen } from '../common/money';
 
 /** Wait after the last change of the catalogue search text before the search is sent. */
@@ -17,24 +19,24 @@ export const searchDelayMs = 300;
 export { asText, fenToYuan, toFen };
 
 /** The customer holds uses of this catalogue service. */
-export function isHeld(entry: Pick<CatalogEntry, 'number'>): boolean {
+export function isHeld(entry: Pick<Received<CatalogEntry>, 'number'>): boolean {
   const n = entry.number;
   return (typeof n === 'number' || (typeof n === 'string' && n !== '')) && Number(n) !== 0;
 }
 
 /** The badge after a held service's name, or empty. */
-export function heldBadge(entry: Pick<CatalogEntry, 'number'>): string {
+export function heldBadge(entry: Pick<Received<CatalogEntry>, 'number'>): string {
   return isHeld(entry) ? `已购（${asText(entry.number)}）` : '';
 }
 
-export function isGroup(entry: Pick<CatalogEntry, 'son'>): boolean {
+export function isGroup(entry: Pick<Received<CatalogEntry>, 'son'>): boolean {
   return sameValue(entry.son, 1);
 }
 
 /** The line a tap on a catalogue service appends: no teacher yet, the catalogue price. */
-export function newLine(entry: CatalogEntry): OrderLine {
+export function newLine(entry: Received<CatalogEntry>): OrderLine {
   return {
-    fwid: entry.id,
+    fwid: entry.id ?? '',
     fwname: asText(entry.fwname),
     money: asText(entry.money),
     ygid: '',
@@ -73,11 +75,6 @@ export function balanceShort(balance: unknown, lines: readonly OrderLine[]): boo
   return toFen(balance) < orderTotal(paid);
 }
 
-/** Each of n assistants gets floor(100 / n) percent; the shares are not made to total 100. */
-export function sharePercent(n: number): number {
-  return n > 0 ? Math.floor(100 / n) : 0;
-}
-
 /** Which assistant rows are ticked and which of them is the first (首), if any. */
 export interface AssistTicks {
   ticked: readonly boolean[];
@@ -110,7 +107,7 @@ export function assistantShares(staff: readonly StaffOption[], state: AssistTick
   const chosen = staff.map((row, i) => ({ row, i })).filter(({ i }) => state.ticked[i]);
   if (chosen.length === 0) return [];
   if (state.first === null || !state.ticked[state.first]) return null;
-  const percent = sharePercent(chosen.length);
+  const percent = equalSharePercent(chosen.length);
   return chosen.map(({ row, i }) => ({
     ygid: row.id,
     ygname: asText(row.name),
@@ -120,7 +117,7 @@ export function assistantShares(staff: readonly StaffOption[], state: AssistTick
 }
 
 /** The chooser windows that confirming the assistants closes, by where the line was added. */
-export function closeNameFor(state: unknown): string[] {
+export function closeNameFor(state: unknown): ScreenId[] {
   if (sameValue(state, 1)) return ['new_select_teacher'];
   if (sameValue(state, 2)) return ['new_second_server', 'new_select_teacher'];
   return [];

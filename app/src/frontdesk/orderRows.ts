@@ -3,28 +3,10 @@
 import { shallowRef } from 'vue';
 import { sameValue } from '../common/values';
 import type { Value } from './records';
+import type { ServiceOrderStaffLine as OrderRowLine, ServiceOrder } from '@ruiduo/protocol';
 
-/** A service line of an order row. */
-export interface OrderRowLine {
-  fwname?: string;
-  money?: Value;
-  name?: string;
-  zhiding?: Value;
-}
-
-/** An order in its list form (`serverList` of the order lists). */
-export interface ServiceOrder {
-  id: Value;
-  img?: string;
-  name?: string;
-  telephone?: Value;
-  time?: string;
-  state?: Value;
-  money?: Value;
-  shimoney?: Value;
-  fronmoney?: Value;
-  staff?: OrderRowLine[] | null;
-}
+// The wire records are the protocol's.
+export type { OrderRowLine, ServiceOrder };
 
 /**
  * Which row's block is open: at most one on the whole screen, across its tabs. Rows are known by their

@@ -2,6 +2,7 @@
 // whatever the other channels leave, the gift money is capped at the member's gift balance, and the
 // amount received is always the whole-yuan sum of the channels. Amounts are worked in integer fen; the
 // fields hold the texts the screen shows and sends.
+import { wholeYuan } from '@ruiduo/protocol';
 import { fenText as yuanText, toFen } from '../common/money';
 
 /** The channels in the order the checkout shows them, with their request field and picture. */
@@ -24,11 +25,6 @@ export interface Split {
   fields: ChannelFields;
   /** The amount received as shown: whole yuan, or empty while no order has loaded. */
   received: string;
-}
-
-/** Fen rounded to whole yuan, halves upward (268.5 gives 269, −2.5 gives −2). */
-export function wholeYuan(fen: number): number {
-  return Math.floor((fen + 50) / 100);
 }
 
 export { yuanText };

@@ -1,5 +1,16 @@
 // The records the billing screens hand each other and receive from the server. Ids, amounts, counts and
 // flags may arrive as numbers or as text.
+import type {
+  Customer as MemberRow,
+  CatalogEntry,
+  StaffOption,
+  DivisionStaff as ServingDivision,
+  MemberSummaryReply as MemberSummary,
+  LastVisit,
+} from '@ruiduo/protocol';
+
+// The wire records are the protocol's.
+export type { MemberRow, CatalogEntry, StaffOption, ServingDivision, MemberSummary, LastVisit };
 
 export type Value = string | number;
 
@@ -13,16 +24,6 @@ export interface BillingCustomer {
   name: string;
   /** The listed stored-value balance text; empty for a guest. */
   balance: string;
-}
-
-/** A row of `customerList` as the billing entry uses it. */
-export interface MemberRow {
-  id?: Value;
-  yhid?: Value;
-  name?: string;
-  telephone?: Value;
-  headimgurl?: string;
-  balance?: Value;
 }
 
 /** One assistant of an order line; the fields go out in this order. */
@@ -62,37 +63,4 @@ export interface OrderHeader {
   /** The total shown, two decimals. */
   ddmoney: string;
   youke: 0 | 1;
-}
-
-/** An entry of the service catalogue: a service, or a group (`son` 1) whose services are listed apart. */
-export interface CatalogEntry {
-  id: Value;
-  fwname?: string;
-  money?: Value;
-  son?: Value;
-  /** Uses of this service the customer holds; absent, null or 0 when none. */
-  number?: Value | null;
-}
-
-/** An employee in a pick list. */
-export interface StaffOption {
-  id: Value;
-  name?: string;
-}
-
-/** The first element of `fw_jishi`: the division the service is served in and who may serve it. */
-export interface ServingDivision {
-  id?: Value;
-  ygarr?: StaffOption[] | null;
-}
-
-export interface MemberSummary {
-  res?: { name?: string; balance?: Value } | null;
-  lastday?: Value;
-}
-
-export interface LastVisit {
-  shijian?: string;
-  money?: Value;
-  neirong?: string;
 }

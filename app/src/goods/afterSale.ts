@@ -3,30 +3,12 @@
 import { sameValue } from '../common/values';
 import { fenToYuan, toFen } from '../frontdesk/orderLines';
 import { countOf, fenText } from './cart';
+import type { GoodsOrderLine, GoodsOrderRow } from '@ruiduo/protocol';
+
+// The wire records are the protocol's.
+export type { GoodsOrderLine, GoodsOrderRow };
 
 export type Value = string | number;
-
-/** A goods line of an order (details, price change form). */
-export interface GoodsOrderLine {
-  id?: Value;
-  imga?: string;
-  spname?: string;
-  number?: Value;
-  money?: Value;
-  discount?: Value;
-}
-
-/** A goods order row of the order list. */
-export interface GoodsOrderRow {
-  id: Value;
-  uname?: string;
-  headimgurl?: string;
-  telephone?: Value;
-  time?: string;
-  discount?: Value;
-  state?: Value;
-  shop?: GoodsOrderLine[] | null;
-}
 
 /** A goods as the picker hands it over, with the quantity chosen. */
 export interface ExchangeGoods {

@@ -1,19 +1,14 @@
 // The goods cart as the shelf keeps it and the checkout bills it. The shelf only moves received texts
 // around; every sum is taken in integer fen, so a total never picks up binary rounding noise.
 import type { BillingCustomer } from '../frontdesk/records';
-import { sameValue } from '../common/values';
+import { sameValue, type Received } from '../common/values';
 import { amountInput, asText, fenText, toFen as yuanToFen } from '../common/money';
+import type { GoodsShelfRow as ShelfGoods } from '@ruiduo/protocol';
+
+// The wire records are the protocol's.
+export type { ShelfGoods };
 
 type Value = string | number;
-
-/** A goods row of `goodsList`, as the shelf and the picker read it. */
-export interface ShelfGoods {
-  id: Value;
-  name?: string;
-  price?: Value;
-  surplus?: Value;
-  imga?: string;
-}
 
 /** One goods in the cart; the fields go out in this order. */
 export interface CartItem {
@@ -35,7 +30,7 @@ export { asText, fenText, yuanToFen };
 const valueOf = (value: unknown): Value => (typeof value === 'number' ? value : asText(value));
 
 /** The cart with the goods appended as a new item, or null when an item of that id is in it already. */
-export function addToCart(cart: readonly CartItem[], goods: ShelfGoods): CartItem[] | null {
+export function addToCart(cart: readonly CartItem[], goods: Received<ShelfGoods>): CartItem[] | null {
   if (cart.some((item) => sameValue(item.id, goods.id))) return null;
   const price = valueOf(goods.price);
   return [

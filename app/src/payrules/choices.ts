@@ -1,20 +1,8 @@
 // The rows of the commission rule and achievement tier lists and the choices of the rule form.
-type Value = string | number;
+import type { CutRule as CutRow, AchievementTier as TierRow } from '@ruiduo/protocol';
 
-export interface CutRow {
-  id: Value;
-  leixing?: Value;
-  jine?: Value;
-  jifen?: Value;
-  type?: Value;
-  choucheng?: Value;
-}
-
-export interface TierRow {
-  id: Value;
-  key?: Value;
-  value?: Value;
-}
+// The wire records are the protocol's.
+export type { CutRow, TierRow };
 
 export const kindChoices = [
   { value: '0', text: '推荐充值' },

@@ -2,29 +2,10 @@
 // sends some fields under other names: `username` for `uname`, `gz` for `occupation`.
 import { reactive } from 'vue';
 import { asText } from '../customers/records';
+import type { StaffMember } from '@ruiduo/protocol';
 
-type Value = string | number;
-
-/** A row of `staffList`, and `staffInfo` of `editStaffOperateData`. */
-export interface StaffMember {
-  id: Value;
-  name?: string;
-  uname?: string;
-  age?: Value;
-  inductiontime?: string;
-  telephone?: Value;
-  address?: string;
-  occupation?: string;
-  birthday?: string;
-  wages?: Value;
-  sex?: string;
-  introduce?: string;
-  commision?: Value;
-  commision_desc?: string;
-  is_yeji?: Value;
-  img?: string;
-  state?: string;
-}
+// The wire records are the protocol's.
+export type { StaffMember };
 
 export interface StaffWorkRecord {
   work?: unknown;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
 
 const probes = { home_probe: () => import('./probe/Probe.vue') };
 
@@ -128,7 +128,7 @@ describe('gift money', () => {
     content: '单洗',
     end_time: 0,
   };
-  async function open(reply: unknown) {
+  async function open(reply: Answer<'sendMoneyList'>) {
     const server = fakeServer().on('sendMoneyList', reply).on('sendMoneyDel', { err: 0, msg: '删除成功' });
     app = await mountApp('home_probe', {}, { server, screens: probes });
     await app.open('new_send_money_list', { yhid: '501' });
@@ -243,7 +243,7 @@ describe('manual member creation', () => {
     memberClassifyList: [{ id: 4, hyname: '金卡' }],
     staffList: [{ id: 21, name: '王老师' }],
   };
-  async function open(answer: unknown = operate) {
+  async function open(answer: Answer<'artificialCrossOperateData'> = operate) {
     const server = fakeServer()
       .on('artificialCrossOperateData', answer)
       .on('artificialCrossAdd', { err: 0, msg: '建档成功' });

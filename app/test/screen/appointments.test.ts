@@ -1,10 +1,17 @@
+import type { ActionId } from '@ruiduo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/common/dates';
 import { writeOrderList } from '../../src/common/localStore';
 import { openWindows, windows } from '../../src/common/windows';
 import type { OrderLine } from '../../src/frontdesk/records';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import {
+  answers,
+  fakeServer,
+  type FakeServer,
+  type RecordedRequest,
+  type Answer,
+} from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 const probe = () => import('./probe/Probe.vue');
@@ -31,7 +38,7 @@ async function alertText(): Promise<string | undefined> {
 }
 
 const byTest = (stem: string, name: string) => app.screen(stem).findAll(`[data-test="${name}"]`);
-const pairsOf = (server: FakeServer, action: string) => server.sent(action).map((r) => r.pairs);
+const pairsOf = (server: FakeServer, action: ActionId) => server.sent(action).map((r) => r.pairs);
 
 const appointment = (id: number, uname: string) => ({
   id,
@@ -133,7 +140,7 @@ describe('choosing the member and the staff member', () => {
 
   it('lists the staff to book and hands on both choices', async () => {
     const server = fakeServer().on('reserveStaff', {
-      staffList: [{ id: 21, name: '王磊', img: '/pictures/a.png', occupation: '发型师', telephone: '1' }],
+      staffList: [{ id: 21, name: '王磊', img: '/pictures/a.png', occupation: '发型师' }],
     });
     const userData = { yhid: 501, name: '张婷', img: 'img/touxiang.png', telephone: '138' };
     app = await mountApp(
@@ -325,7 +332,7 @@ describe('billing an appointment', () => {
     new: 0,
   };
 
-  function billingServer(xiadan: unknown = { yuyue: detail }): FakeServer {
+  function billingServer(xiadan: Answer<'Inte/Today/yuyue_xiadan'> = { yuyue: detail }): FakeServer {
     return fakeServer()
       .on('appointmentList', { appointmentList: [], bottom: true })
       .on('Inte/Today/yuyue_xiadan', xiadan)

@@ -4,7 +4,7 @@ import { overlay } from '../../src/common/notice';
 import { openWindows, windows } from '../../src/common/windows';
 import { newLine } from '../../src/frontdesk/orderLines';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 const probe = () => import('./probe/Probe.vue');
@@ -117,7 +117,7 @@ describe('choosing the teacher', () => {
     expect(readOrderList()[1]).toMatchObject({ ygid: chosen.id, ygname: chosen.name, zhiding, fgid: 3 });
   });
 
-  it.each<[string, unknown, string, number, string[]]>([
+  it.each<[string, Answer<'Inte/Today/get_staff_server_price'>, string, number, string[]]>([
     ['the teacher’s own price', { code: 1, data: 88 }, '88', 1, ['new_select_teacher']],
     [
       'the catalogue price when the server has none',

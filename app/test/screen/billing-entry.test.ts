@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type RecordedRequest } from '../support/fakeServer';
+import { answers, fakeServer, type Handler } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 const probe = () => import('./probe/Probe.vue');
@@ -24,7 +24,7 @@ afterEach(() => app?.unmount());
 
 const cards = () => app.screen().findAll('[data-test="member"]');
 
-async function openEntry(type: string, answer: (req: RecordedRequest) => unknown) {
+async function openEntry(type: string, answer: Handler<'customerList'>) {
   const server = fakeServer().on('customerList', answer);
   app = await mountApp('new_customer_billing', { type }, { server, screens: billingProbes });
   return server;

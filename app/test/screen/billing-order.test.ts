@@ -4,7 +4,13 @@ import { readOrderList, writeOrderList } from '../../src/common/localStore';
 import { openWindows, windows } from '../../src/common/windows';
 import type { AssistantShare, OrderLine } from '../../src/frontdesk/records';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import {
+  answers,
+  fakeServer,
+  type FakeServer,
+  type RecordedRequest,
+  type Answer,
+} from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 const probe = () => import('./probe/Probe.vue');
@@ -43,7 +49,9 @@ function line(fwname: string, money: string, number: '0' | '1', extra: Partial<O
   };
 }
 
-function shopServer(summary: unknown = { res: { name: '张三', balance: '50.00' }, lastday: 5 }): FakeServer {
+function shopServer(
+  summary: Answer<'Inte/Fworder/get_relationold'> = { res: { name: '张三', balance: '50.00' }, lastday: 5 },
+): FakeServer {
   return fakeServer()
     .on('Inte/Fworder/get_relationold', summary)
     .on('Inte/Fworder/get_first_class', catalogue)
@@ -370,7 +378,7 @@ describe('submitting', () => {
     expect(server.sent('Inte/Fworder/fw_kaidan')).toEqual([]);
   });
 
-  it.each<[string, unknown, OrderLine[], string, boolean]>([
+  it.each<[string, string | number, OrderLine[], string, boolean]>([
     [
       'held lines are not paid from the balance',
       '50.00',

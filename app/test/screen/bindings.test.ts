@@ -1,11 +1,12 @@
+import type { ActionId } from '@ruiduo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
 
 let app: MountedApp;
 afterEach(() => app?.unmount());
 
-const pairs = (server: FakeServer, action: string) => server.sent(action).map((r) => r.pairs);
+const pairs = (server: FakeServer, action: ActionId) => server.sent(action).map((r) => r.pairs);
 const rows = () => app.screen().findAll('[data-test="row"]');
 const switchOf = (i: number) => rows()[i]!.find('.van-switch');
 const isOn = (i: number) => switchOf(i).classes().includes('van-switch--on');
@@ -23,7 +24,7 @@ describe('the staff of a division', () => {
   ];
 
   it('toggles from the recorded code, which moves only on success', async () => {
-    let answer: unknown = { err: 1, msg: '仅店长可以设置绑定' };
+    let answer: Answer<'bindingStaffChangeStatus'> = { err: 1, msg: '仅店长可以设置绑定' };
     const server = fakeServer()
       .on('serverDivideBinding', { staffList })
       .on('bindingStaffChangeStatus', () => answer);
@@ -226,7 +227,7 @@ describe('the divisions of a staff member', () => {
   });
 
   it('binds and unbinds all with 1 and 0, reloading with every group open; a failure keeps the list', async () => {
-    let answer: unknown = { err: 0, msg: '绑定成功' };
+    let answer: Answer<'staffBindingAllChangeStatus'> = { err: 0, msg: '绑定成功' };
     const server = fakeServer()
       .on('staffBindingServerList', { staffBindingServerList: list })
       .on('staffBindingAllChangeStatus', () => answer);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type RecordedRequest } from '../support/fakeServer';
+import { answers, fakeServer, type RecordedRequest, type Answer } from '../support/fakeServer';
 
 // happy-dom's window has no scrollTop of its own; the pull-down reads it.
 Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
@@ -76,7 +76,7 @@ describe('the shop configuration', () => {
     gonggao_status: '0',
     gonggao: '',
   };
-  async function open(save: unknown = { err: 0, msg: '设置成功' }) {
+  async function open(save: Answer<'appointmentSetConfigSubmit'> = { err: 0, msg: '设置成功' }) {
     const server = fakeServer()
       .on('appointmentSet', staffList)
       .on('appointmentSetConfig', { configInfo })
@@ -137,7 +137,10 @@ describe("an employee's slots", () => {
     ],
     '2027-01-16': [['10:00', 0]],
   };
-  async function open(reserveInfo: unknown = null, save: unknown = { err: 0, msg: '设置成功' }) {
+  async function open(
+    reserveInfo: { status: string; content: string } | null = null,
+    save: Answer<'appointmentSetDetailsSubmit'> = { err: 0, msg: '设置成功' },
+  ) {
     const server = fakeServer()
       .on('appointmentSet', staffList)
       .on('appointmentSetDetails', { dayList: ['2027-01-15', '2027-01-16'], staffReserveInfo: reserveInfo })

@@ -38,7 +38,7 @@ function choosersServer(): FakeServer {
     .on('Inte/Api/accountsTeacherSubmit', (r: RecordedRequest) => ({
       err: 0,
       msg: '修改成功',
-      data: { id: r.fields.id, name: staff.find((s) => String(s.id) === r.fields.ygid)?.name },
+      data: { id: String(r.fields.id), name: staff.find((s) => String(s.id) === r.fields.ygid)?.name },
     }))
     .on('Inte/Today/getAssist', staff)
     .on('Inte/Api/accountsAssistSubmit', (r: RecordedRequest) => {
@@ -46,7 +46,7 @@ function choosersServer(): FakeServer {
       return {
         err: 0,
         msg: '修改成功',
-        data: { id: r.fields.id, assist: list.map((a) => ({ percent: a.percent, name: a.ygname })) },
+        data: { id: String(r.fields.id), assist: list.map((a) => ({ percent: a.percent, name: a.ygname })) },
       };
     });
 }

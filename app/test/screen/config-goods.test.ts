@@ -1,7 +1,14 @@
+import type { GoodsRecord } from '@ruiduo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type RecordedRequest } from '../support/fakeServer';
+import {
+  answers,
+  fakeServer,
+  type RecordedRequest,
+  type TestReply,
+  type Handler,
+} from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 // happy-dom's window has no scrollTop of its own; the lists read it.
@@ -60,7 +67,7 @@ const classes = [
 ];
 
 describe('the goods list', () => {
-  function listServer(pages: (req: RecordedRequest) => unknown) {
+  function listServer(pages: Handler<'shopList'>) {
     return fakeServer().on('shopList', pages).on('shopDel', { err: 0, msg: '删除成功' });
   }
 
@@ -152,7 +159,7 @@ describe('the goods forms', () => {
     money: 1,
     money_choucheng: '5.00',
   };
-  function formServer(data: unknown = stored) {
+  function formServer(data: TestReply<GoodsRecord> = stored) {
     return fakeServer()
       .on('shopList', { shopList: [], bottom: true })
       .on('shopOperateData', (req: RecordedRequest) =>

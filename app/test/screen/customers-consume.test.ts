@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
 import { setClock } from '../../src/common/dates';
 
 let app: MountedApp;
@@ -14,7 +14,7 @@ afterEach(() => {
 
 const line = { type: '服务消费', time: '2019-04-05 10:20', money: '120.00', content: '洗剪吹' };
 
-async function open(reply: unknown = { consumeList: [line], bottom: false }) {
+async function open(reply: Answer<'customerConsumeList'> = { consumeList: [line], bottom: false }) {
   const server = fakeServer().on('customerConsumeList', reply);
   app = await mountApp('new_customer_consume', { yhid: '512' }, { server });
   return server;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
 import { openWindows, windows } from '../../src/common/windows';
 
 const levels = [
@@ -36,7 +36,7 @@ const button = (text: string) =>
     .find((b) => b.text() === text)!;
 
 async function open(
-  info: unknown = { userInfo: detail(), customerClassList: levels },
+  info: Answer<'getCustomerInfoId'> = { userInfo: detail(), customerClassList: levels },
   server = fakeServer(),
 ) {
   server.on('getCustomerInfoId', info).on('customerEdd', { err: 0, msg: '编辑成功' });
@@ -206,7 +206,7 @@ describe('a save that does not go through', () => {
 
   it('sends once while the first request is still running', async () => {
     const server = await open();
-    let finish!: (reply: unknown) => void;
+    let finish!: (reply: Answer<'customerEdd'>) => void;
     server.on('customerEdd', () => new Promise((done) => (finish = done)));
     await app.tap(button('确认'));
     expect(button('确认').attributes('disabled')).toBeDefined();

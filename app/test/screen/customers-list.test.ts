@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { List } from 'vant/es/list';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type Handler, type Answer } from '../support/fakeServer';
 
 type Row = Record<string, unknown>;
 
@@ -61,7 +61,7 @@ async function pullDown() {
   await app.settle();
 }
 
-async function open(answer: (req: RecordedRequest) => unknown) {
+async function open(answer: Handler<'customerList'>) {
   const server = fakeServer().on('customerList', answer).on('getCustomerInfoId', { userInfo: {} });
   app = await mountApp('new_customer_list', {}, { server });
   return server;
@@ -166,7 +166,7 @@ describe('the filter panel', () => {
 });
 
 describe('deleting a customer', () => {
-  async function openForDelete(delAnswer: unknown) {
+  async function openForDelete(delAnswer: Answer<'customerDel'>) {
     let afterDelete = false;
     const server = await open(() => page(afterDelete ? [member(2)] : [member(1), member(2)], true));
     server.on('customerDel', () => {

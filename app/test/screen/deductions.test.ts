@@ -93,7 +93,7 @@ describe('the deduction request', () => {
 describe('the deduction approvals', () => {
   // 09:07:03 on 5 April 2019, local time.
   const asked = new Date(2019, 3, 5, 9, 7, 3).getTime() / 1000;
-  const request = (id: number, status: unknown) => ({
+  const request = (id: number, status: number | string) => ({
     id,
     headimgurl: '',
     name: `顾客${id}`,

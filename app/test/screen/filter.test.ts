@@ -22,7 +22,7 @@ const RecordProbe = defineComponent({
     const name = ref('');
     const range = useDateRange();
     const applied = { value: '', startTime: '', endTime: '' };
-    const list = usePagedList<{ id: number }>({
+    const list = usePagedList({
       action: 'rechargeList',
       rowsKey: 'rechargeList',
       fields: ({ nowPage, pageCount }, keys) => ({ shid: keys.shid, ...applied, nowPage, pageCount }),

@@ -18,7 +18,7 @@ const orderRow = (id: number, state: unknown, extra: Row = {}): Row => ({
   ],
   ...extra,
 });
-const details = (state: unknown) => ({
+const details = (state: number | string) => ({
   goodsOrderDetails: {
     id: 41,
     number: 'SP20260305000041',

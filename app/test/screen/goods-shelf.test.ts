@@ -1,7 +1,15 @@
+import type { GoodsClassRow } from '@ruiduo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import {
+  answers,
+  fakeServer,
+  type FakeServer,
+  type RecordedRequest,
+  type Handler,
+  type TestReply,
+} from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 type Row = Record<string, unknown>;
@@ -15,7 +23,7 @@ const goods = (n: number, extra: Row = {}): Row => ({
 });
 const classRow = (id: number, level: number) => ({ id, level, name: `类${id}` });
 // A class tree: 1 → 11 → 111, 2 without children.
-const tree: Record<string, unknown[]> = {
+const tree: Record<string, TestReply<GoodsClassRow>[]> = {
   '0': [classRow(1, 0), classRow(2, 0)],
   '1': [classRow(11, 1), classRow(12, 1)],
   '11': [classRow(111, 2)],
@@ -45,7 +53,7 @@ const highlighted = () =>
     .findAll('.class--on')
     .map((b) => b.text());
 
-function shopServer(rows: (req: RecordedRequest) => unknown = () => ({ goodsList: [], bottom: true })) {
+function shopServer(rows: Handler<'goodsList'> = () => ({ goodsList: [], bottom: true })) {
   return fakeServer()
     .on('goodsList', rows)
     .on('goodsClassifyList', (req: RecordedRequest) => ({ server: tree[String(req.fields.id)] ?? [] }));

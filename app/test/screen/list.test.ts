@@ -4,8 +4,8 @@ import { defineComponent, h, type Component } from 'vue';
 import { List } from 'vant/es/list';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type RecordedRequest } from '../support/fakeServer';
-import { defineCallbacks, windows } from '../../src/common/windows';
+import { answers, fakeServer, type RecordedRequest, type Answer, type Handler } from '../support/fakeServer';
+import { defineOperations, windowStack } from '../../src/common/windows';
 import {
   usePagedList,
   usePagedTabs,
@@ -30,13 +30,13 @@ let handles: { list?: PagedListState<Row, unknown> } = {};
 /** A plain paged list of members, as the member list screens build it. */
 const CustomerListProbe = defineComponent({
   setup() {
-    const list = usePagedList<Row>({
+    const list = usePagedList({
       action: 'customerList',
       rowsKey: 'customerList',
       fields: ({ nowPage, pageCount }, keys) => ({ shid: keys.shid, value: '', nowPage, pageCount }),
     });
     handles.list = list as PagedListState<Row, unknown>;
-    defineCallbacks({ refreshList: () => list.refresh() });
+    defineOperations({ refreshList: () => list.refresh() });
     return () => h(AnyList, { list, emptyText: '暂无会员' }, { default: card });
   },
 });
@@ -75,7 +75,7 @@ async function pullUp(index = 0) {
   await app.settle();
 }
 
-function pagedServer(answer: (req: RecordedRequest) => unknown) {
+function pagedServer(answer: Handler<'customerList'>) {
   return fakeServer().on('customerList', answer);
 }
 
@@ -263,7 +263,7 @@ describe('a plain paged list', () => {
     await pullUp();
     const area = app.screen().find('.paged-list').element as HTMLElement;
     area.scrollTop = 600;
-    windows.run('new_customer_list', 'refreshList');
+    windowStack.run('new_customer_list', 'refreshList');
     await app.settle();
     // The reload left before the scroll ended and before its reply came.
     expect(server.sent('customerList').map(nowPage)).toEqual([0, 1, 0]);
@@ -303,7 +303,7 @@ describe('a plain paged list', () => {
 describe('the tabbed lists', () => {
   const serverListProbe = defineComponent({
     setup() {
-      const tabs = usePagedTabs<Row>(['未结账', '已结账'], {
+      const tabs = usePagedTabs(['未结账', '已结账'], {
         action: 'serverList',
         rowsKey: 'serverList',
         fields: ({ nowPage, pageCount, index }, keys) => ({
@@ -314,7 +314,7 @@ describe('the tabbed lists', () => {
           pageCount,
         }),
       });
-      defineCallbacks({
+      defineOperations({
         refreshOrdering: () => tabs.lists[0]!.refresh(),
         refreshOrderingFinish: () => tabs.lists[1]!.refresh(),
         confirmFilter: () => tabs.refreshActive(),
@@ -357,7 +357,7 @@ describe('the tabbed lists', () => {
         .slice(2)
         .map((r) => [r.fields.index, nowPage(r)]),
     ).toEqual([['1', 1]]);
-    windows.run('new_server_list', 'refreshOrdering');
+    windowStack.run('new_server_list', 'refreshOrdering');
     await app.settle();
     expect(
       server
@@ -366,7 +366,7 @@ describe('the tabbed lists', () => {
         .map((r) => [r.fields.index, nowPage(r)]),
     ).toEqual([['0', 0]]);
     await app.screen().findAll('.van-tab')[1]!.trigger('click');
-    windows.run('new_server_list', 'confirmFilter');
+    windowStack.run('new_server_list', 'confirmFilter');
     await app.settle();
     expect(
       server
@@ -382,7 +382,7 @@ describe('the tabbed lists', () => {
   it('gives the three-tab list a segmented control and a counter per tab', async () => {
     const probe = defineComponent({
       setup() {
-        const tabs = usePagedTabs<Row>(['今天', '明天', '后天'], {
+        const tabs = usePagedTabs(['今天', '明天', '后天'], {
           action: 'appointmentList',
           rowsKey: 'appointmentList',
           fields: ({ nowPage, pageCount, index }, keys) => ({ shid: keys.shid, index, nowPage, pageCount }),
@@ -411,7 +411,7 @@ describe('the two-column list', () => {
   it('splits each page by position, every page starting on the left', async () => {
     const probe = defineComponent({
       setup() {
-        const list = usePagedList<Row>({
+        const list = usePagedList({
           action: 'goodsList',
           rowsKey: 'goodsList',
           fields: ({ nowPage, pageCount }, keys) => ({ shid: keys.shid, nowPage, pageCount }),
@@ -441,7 +441,7 @@ describe('the first-page extra', () => {
     let type = 0;
     const probe = defineComponent({
       setup() {
-        const list = usePagedList<Row, Figures>({
+        const list = usePagedList({
           action: 'customerBalance',
           rowsKey: 'customerList',
           fields: ({ nowPage, pageCount }, keys) => ({ shid: keys.shid, type, nowPage, pageCount }),
@@ -451,7 +451,7 @@ describe('the first-page extra', () => {
             activeCount: reply.activeCount,
           }),
         });
-        defineCallbacks({
+        defineOperations({
           chooseActive: () => {
             type = 1;
             return list.refresh();
@@ -489,7 +489,7 @@ describe('the first-page extra', () => {
     expect(app.screen().find('.figures').text()).toBe('12/2/10');
     expect(app.screen().findAll('.figures')).toHaveLength(1);
     expect(cards()).toEqual(ids(0, 12));
-    windows.run('new_customer_balance', 'chooseActive');
+    windowStack.run('new_customer_balance', 'chooseActive');
     await app.settle();
     expect(server.sent('customerBalance').at(-1)?.fields).toMatchObject({ type: '1', nowPage: '0' });
     expect(app.screen().find('.figures').text()).toBe('12/12/0');
@@ -500,13 +500,13 @@ describe('the first-page extra', () => {
 describe('the whole list', () => {
   const probe = defineComponent({
     setup() {
-      const list = useWholeList<Row>({
+      const list = useWholeList({
         action: 'serverSetList',
         rowsKey: 'serverList',
         fields: (keys) => ({ shid: keys.shid }),
       });
       handles.list = undefined;
-      defineCallbacks({ resetServerList: () => list.refresh() });
+      defineOperations({ resetServerList: () => list.refresh() });
       return () =>
         h(
           'div',
@@ -524,22 +524,22 @@ describe('the whole list', () => {
     expect(server.sent('serverSetList').map((r) => r.pairs)).toEqual([[['shid', '3']]]);
     expect(cards()).toEqual(ids(0, 3));
     version = 1;
-    windows.run('new_server_set', 'resetServerList');
+    windowStack.run('new_server_set', 'resetServerList');
     await app.settle();
     expect(cards()).toEqual(ids(10, 3));
     version = 2;
-    windows.run('new_server_set', 'resetServerList');
+    windowStack.run('new_server_set', 'resetServerList');
     await app.settle();
     expect(cards()).toEqual(ids(10, 3));
     expect(app.toasts).toEqual(['获取服务失败']);
   });
 
   it('draws only the newest of two loads when the older reply comes last', async () => {
-    const pending: ((v: unknown) => void)[] = [];
+    const pending: ((v: Answer<'serverSetList'>) => void)[] = [];
     const server = fakeServer().on('serverSetList', () => new Promise((resolve) => pending.push(resolve)));
     const mounting = mountApp('new_server_set', {}, { server, screens: { new_server_set: screenOf(probe) } });
     await vi.waitFor(() => expect(pending).toHaveLength(1));
-    windows.run('new_server_set', 'resetServerList');
+    windowStack.run('new_server_set', 'resetServerList');
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     pending[1]!({ serverList: rows(2, 50) });
     await flushPromises();

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { RemindCustomer } from '@ruiduo/protocol';
+import type { Received } from '../../src/common/values';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
 import { fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
-type Row = Record<string, unknown>;
+type Row = Received<RemindCustomer>;
 const customer = (n: number, extra: Row = {}): Row => ({
   id: 100 + n,
   yhid: 500 + n,
@@ -82,7 +84,7 @@ describe('the message composer', () => {
   });
 
   it('keeps everything after a refusal and can send again, with the other type', async () => {
-    const server = (await start()).on('messageSend', () =>
+    const server: FakeServer = (await start()).on('messageSend', () =>
       server.sent('messageSend').length === 1
         ? { err: 1, msg: '顾客不存在或已删除' }
         : { err: 0, msg: '发送成功' },
@@ -177,7 +179,7 @@ describe('the recipient picker', () => {
 });
 
 describe('the reminder lists', () => {
-  it.each([
+  it.each<[string, 'birthdayRemindList' | 'messageRemindList', string, string, Record<string, string>]>([
     ['new_birthday_remind', 'birthdayRemindList', '生日会员', '生日：1990-12-21', { value: '' }],
     [
       'new_message_remind',

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openWindows, windows } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import {
+  answers,
+  fakeServer,
+  type FakeServer,
+  type RecordedRequest,
+  type Answer,
+} from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 const probe = () => import('./probe/Probe.vue');
@@ -247,7 +253,9 @@ describe('the price change request', () => {
     ],
   };
 
-  async function openChange(submit: unknown = { err: 0, msg: '改价申请已提交，等待审核' }) {
+  async function openChange(
+    submit: Answer<'serverChangeMoneySubmit'> = { err: 0, msg: '改价申请已提交，等待审核' },
+  ) {
     const server = fakeServer()
       .on('serverList', { serverList: [], bottom: true })
       .on('getServerOrderDetailed', detail(1))

@@ -1,6 +1,7 @@
+import type { ServiceOrder } from '@ruiduo/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { fakeServer, type RecordedRequest } from '../support/fakeServer';
+import { fakeServer, type RecordedRequest, type TestReply } from '../support/fakeServer';
 
 Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
 
@@ -107,7 +108,9 @@ describe('the service order recycle bin', () => {
 });
 
 describe('order merging', () => {
-  const server = (rows: (r: RecordedRequest) => unknown[] = () => [order(1), order(2), order(3)]) =>
+  const server = (
+    rows: (r: RecordedRequest) => TestReply<ServiceOrder>[] = () => [order(1), order(2), order(3)],
+  ) =>
     fakeServer()
       .on('accountsOrderList', { serverList: [], bottom: true })
       .on('accountsMergeList', (r: RecordedRequest) => ({ serverList: rows(r), bottom: true }))

@@ -1,8 +1,9 @@
+import type { ServiceOrder } from '@ruiduo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../../src/common/windows';
 import { defaultPortrait } from '../../src/common/server';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type RecordedRequest } from '../support/fakeServer';
+import { answers, fakeServer, type RecordedRequest, type TestReply } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
 const probe = () => import('./probe/Probe.vue');
@@ -42,7 +43,9 @@ const openBlocks = () =>
     .map((b) => b.isVisible());
 
 describe('the checkout list', () => {
-  function listServer(rows: (r: RecordedRequest) => unknown[] = () => [order(1), order(2, { img: '' })]) {
+  function listServer(
+    rows: (r: RecordedRequest) => TestReply<ServiceOrder>[] = () => [order(1), order(2, { img: '' })],
+  ) {
     return fakeServer().on('accountsOrderList', (r: RecordedRequest) => ({
       serverList: rows(r),
       bottom: true,

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/common/dates';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import {
+  answers,
+  fakeServer,
+  type FakeServer,
+  type RecordedRequest,
+  type Answer,
+} from '../support/fakeServer';
 
 const probes = { home_probe: () => import('./probe/Probe.vue') };
 
@@ -33,7 +39,7 @@ describe('the package sale form', () => {
   const select = (name: string) => form().find(`select[name="${name}"]`);
   const submit = () => app.tap(form().find('[data-test="submit"]'));
 
-  async function openForm(operate: unknown = operateData): Promise<FakeServer> {
+  async function openForm(operate: Answer<'buyServerOperateData'> = operateData): Promise<FakeServer> {
     const server = fakeServer()
       .on('buyServerOperateData', operate)
       .on('customerList', { customerList: [member(1), member(2)], bottom: true });

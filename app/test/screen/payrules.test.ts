@@ -1,3 +1,4 @@
+import type { ActionId } from '@ruiduo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
 import { answers, fakeServer } from '../support/fakeServer';
@@ -183,7 +184,7 @@ describe('the achievement tiers', () => {
     expect(s.sent('achievementList')).toHaveLength(3);
   });
 
-  it.each([
+  it.each<[string, ActionId, string]>([
     ['the list', 'achievementList', '获取业绩阶梯失败'],
     ['a delete', 'achievementRankDel', '删除业绩阶梯失败'],
   ])('shows its own notice when %s fails in transport', async (_, action, notice) => {

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, signedInKeys, type MountedApp } from '../support/mountApp';
-import { fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import { fakeServer, type Answer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 let app: MountedApp;
 afterEach(() => app?.unmount());
@@ -156,7 +156,7 @@ describe('the points history', () => {
   });
 
   it('shows only the current choice after a late reply of the previous one', async () => {
-    const pending: Record<string, (v: unknown) => void> = {};
+    const pending: Record<string, (v: Answer<'inte/Staff/jifenxiangqing'>) => void> = {};
     const server = fakeServer()
       .on('inte/Staff/getstaff', [
         { id: 21, name: '甲' },

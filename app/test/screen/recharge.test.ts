@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../src/common/dates';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
+import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
 
 // The screen beneath, where going back lands.
 const probes = { home_probe: () => import('./probe/Probe.vue') };
@@ -50,7 +50,10 @@ describe('the top-up form', () => {
     input(name).element.closest('.van-field')!.querySelector('.van-field__label')!;
   const submit = () => app.tap(form().find('[data-test="submit"]'));
 
-  async function openForm(server: FakeServer = fakeServer(), operate: unknown = operateData) {
+  async function openForm(
+    server: FakeServer = fakeServer(),
+    operate: Answer<'rechargeOperateData'> = operateData,
+  ) {
     server.on('rechargeOperateData', operate).on('customerList', {
       customerList: [member(1), member(2)],
       bottom: true,
@@ -190,7 +193,7 @@ describe('the top-up form', () => {
 describe('the top-up orders', () => {
   const screen = () => app.screen('new_recharge_record');
   const rows = () => screen().findAll('[data-test="movement"]');
-  const movement = (id: number, statu: unknown, money = '100.00') => ({
+  const movement = (id: number, statu: number | string, money = '100.00') => ({
     id,
     headimgurl: '',
     name: `会员${id}`,

@@ -13,7 +13,7 @@ const AnyList = PagedList as unknown as Component;
 function probe(options: { enter: boolean; refuseEmpty?: string }) {
   return defineComponent({
     setup() {
-      const list = usePagedList<{ id: number }>({
+      const list = usePagedList({
         action: 'customerList',
         rowsKey: 'customerList',
         fields: ({ nowPage, pageCount }, keys) => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type RecordedRequest } from '../support/fakeServer';
+import { answers, fakeServer, type Handler } from '../support/fakeServer';
 import { clearProbeLog, probeLog } from './probe/log';
 
 type Row = Record<string, unknown>;
@@ -32,7 +32,7 @@ const checked = () => rows().map((r) => r.find('.van-radio__icon--checked').exis
 const received = () => probeLog.filter((e) => e.what === 'record').map((e) => e.args);
 
 async function openPicker(
-  answer: (req: RecordedRequest) => unknown,
+  answer: Handler<'customerList'>,
   params: Record<string, string> = { callback: 'record' },
 ) {
   const server = fakeServer().on('customerList', answer);

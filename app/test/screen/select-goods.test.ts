@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type RecordedRequest } from '../support/fakeServer';
+import { answers, fakeServer, type RecordedRequest, type Handler } from '../support/fakeServer';
 import { clearProbeLog, probeLog } from './probe/log';
 
 type Row = Record<string, unknown>;
@@ -28,7 +28,7 @@ const tick = (i: number) => app.tap(rows()[i]!.find('[data-test="tick"]'));
 const confirm = () => app.tap(screen().find('[data-test="confirm"]'));
 const received = () => probeLog.filter((e) => e.what === 'record').map((e) => e.args);
 
-async function openPicker(answer: (req: RecordedRequest) => unknown, parentName = 'exchange_probe') {
+async function openPicker(answer: Handler<'goodsList'>, parentName = 'exchange_probe') {
   const server = fakeServer()
     .on('goodsList', answer)
     .on('goodsClassifyList', (req: RecordedRequest) => ({

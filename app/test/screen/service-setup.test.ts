@@ -1,3 +1,4 @@
+import type { ActionId } from '@ruiduo/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
 import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
@@ -25,7 +26,7 @@ const options = (name: string) =>
   field(name)
     .findAll('option')
     .map((o) => [o.attributes('value'), o.text(), o.attributes('disabled') !== undefined]);
-const pairs = (server: FakeServer, action: string) => server.sent(action).map((r) => r.pairs);
+const pairs = (server: FakeServer, action: ActionId) => server.sent(action).map((r) => r.pairs);
 
 // 烫染 ▸ (烫发, 染发类 ▸ (挑染)), then 单洗 at the top level.
 const tree = [

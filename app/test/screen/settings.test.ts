@@ -5,7 +5,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSignIn } from '../../src/common/signin';
 import { openWindows } from '../../src/common/windows';
-import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import {
+  answers,
+  fakeServer,
+  type FakeServer,
+  type RecordedRequest,
+  type Answer,
+} from '../support/fakeServer';
 import { mountApp, type MountedApp } from '../support/mountApp';
 
 let app: MountedApp;
@@ -79,7 +85,7 @@ describe('the own profile', () => {
     address: '长宁路1号',
   };
 
-  async function open(reply: unknown = { staff }) {
+  async function open(reply: Answer<'getStaffInfo'> = { staff }) {
     const home = homeServer();
     home.server.on('getStaffInfo', reply).on('personalEdit', (req: RecordedRequest) => {
       home.name.value = String(req.fields.name);
@@ -222,7 +228,7 @@ describe('the password change', () => {
 });
 
 describe('the reminder period', () => {
-  async function open(load: unknown = { data: { xiaofei_time: 30 } }) {
+  async function open(load: Answer<'systemSetData'> = { data: { xiaofei_time: 30 } }) {
     const server = fakeServer().on('systemSetData', load).on('systemSetEdit', { err: 0, msg: '设置成功' });
     app = await mountApp('new_personal', {}, { server });
     await app.open('new_system_set');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { answers, fakeServer, type RecordedRequest } from '../support/fakeServer';
+import { answers, fakeServer, type Answer, type Handler } from '../support/fakeServer';
 import { probeParams } from './probe/log';
 import { windows } from '../../src/common/windows';
 
@@ -66,7 +66,7 @@ async function type(name: string, value: string) {
 
 describe('the staff list', () => {
   const cards = () => app.screen().findAll('[data-test="staff"]');
-  async function open(answer: (r: RecordedRequest) => unknown, server = fakeServer()) {
+  async function open(answer: Handler<'staffList'>, server = fakeServer()) {
     server.on('staffList', answer).on('editStaffOperateData', { ...works, staffInfo: info() });
     app = await mountApp('new_staff_list', {}, { server });
     return server;
@@ -154,7 +154,7 @@ describe('the staff list', () => {
 });
 
 describe('the add form', () => {
-  async function open(choice: unknown = works) {
+  async function open(choice: Answer<'staffOperateData'> = works) {
     const server = fakeServer()
       .on('staffOperateData', choice)
       .on('addStaff', { err: 0, msg: '新增成功' })
@@ -268,7 +268,7 @@ describe('the add form', () => {
 });
 
 describe('the edit form', () => {
-  async function open(reply: unknown = { ...works, staffInfo: info() }) {
+  async function open(reply: Answer<'editStaffOperateData'> = { ...works, staffInfo: info() }) {
     const server = fakeServer()
       .on('editStaffOperateData', reply)
       .on('editStaff', { err: 0, msg: '编辑成功' })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import { fakeServer, type Answer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 // happy-dom's window reads `scrollTop` as undefined; the lists' pull-down reads it.
 Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
@@ -46,7 +46,7 @@ const recorded = [
   { caidan: 99, leixing: 0, neirong: '没有这个标签' },
 ];
 
-function taskServer(form: unknown = { data: labels, menu: recorded }): FakeServer {
+function taskServer(form: Answer<'tasksOperateData'> = { data: labels, menu: recorded }): FakeServer {
   return fakeServer()
     .on('tasksList', { tasksList: [], bottom: true })
     .on('tasksOperateData', form)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StaffWagesReply, WageStatement } from '@ruiduo/protocol';
+import type { ActionId, StaffWagesReply, WageStatement } from '@ruiduo/protocol';
 import { setClock } from '../../src/common/dates';
 import { openWindows } from '../../src/common/windows';
 import type { ChartOption } from '../../src/wages/chart';
@@ -271,7 +271,7 @@ describe('own performance', () => {
     ],
     sumInfo: { achievement: '1180.00', wages: '88.00' },
   };
-  const fields = (action: string) => {
+  const fields = (action: ActionId) => {
     const sent = app.server.sent(action);
     const last = sent[sent.length - 1]?.fields;
     return [last?.start_time, last?.end_time];

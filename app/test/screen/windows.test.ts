@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { listenForBackKeys } from '../../src/common/backKeys';
-import { pressBack, windows } from '../../src/common/windows';
+import { pressBack, windowStack } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
 import { clearProbeLog, probeLog, probeParams } from './probe/log';
 
@@ -26,7 +26,7 @@ describe('opening windows', () => {
   it('hands the screen a deep copy of its parameters, and reads the keys before the screen is ready', async () => {
     await start();
     const record = reactive({ name: '王芳', lines: [{ fwid: 1 }] });
-    windows.open('probe_a', { data: record, ddid: 5 });
+    windowStack.open('probe_a', { data: record, ddid: 5 });
     record.name = 'changed by the opener';
     record.lines[0]!.fwid = 99;
     await app.settle();
@@ -37,9 +37,9 @@ describe('opening windows', () => {
 
   it('ignores a stem the registry does not know', async () => {
     await start('probe_a');
-    windows.open('new_no_such_screen');
+    windowStack.open('new_no_such_screen');
     await app.settle();
-    expect(windows.find('new_no_such_screen')).toBe(false);
+    expect(windowStack.find('new_no_such_screen')).toBe(false);
     expect(app.shown()).toBe('probe_a');
   });
 
@@ -49,7 +49,7 @@ describe('opening windows', () => {
 
     expect(app.shown()).toBe('probe_b');
     expect(app.screen('probe_a').isVisible()).toBe(false);
-    windows.back();
+    windowStack.back();
     await app.settle();
 
     expect(app.shown()).toBe('probe_a');
@@ -62,13 +62,13 @@ describe('opening windows', () => {
 
   it('brings an already open window to the top as it is, without a second one', async () => {
     await start('probe_a', 'probe_b');
-    windows.open('probe_a', { other: 'params' });
+    windowStack.open('probe_a', { other: 'params' });
     await app.settle();
 
     expect(app.shown()).toBe('probe_a');
     expect(app.wrapper.findAll('[data-window="probe_a"]')).toHaveLength(1);
     expect(probeParams.get('probe_a')).toEqual({});
-    windows.back();
+    windowStack.back();
     await app.settle();
     expect(app.shown()).toBe('probe_b');
     expect(events('mounted')).toEqual(['probe_a mounted', 'probe_b mounted']);
@@ -78,7 +78,7 @@ describe('opening windows', () => {
 describe('running operations in other windows', () => {
   it('skips a window that is not open, and the caller carries on', async () => {
     await start('probe_a');
-    expect(() => windows.run('probe_b', 'record', 1)).not.toThrow();
+    expect(() => windowStack.run('probe_b', 'record', 1)).not.toThrow();
     await app.settle();
     expect(events('record')).toEqual([]);
   });
@@ -86,8 +86,8 @@ describe('running operations in other windows', () => {
   it('runs after the caller’s handler with copies of the arguments', async () => {
     await start('probe_a', 'probe_b');
     const record = { name: '张三', items: [{ id: 1 }] };
-    windows.run('probe_a', 'spoil', record);
-    windows.run('probe_a', 'record', 'a', 2, ['x']);
+    windowStack.run('probe_a', 'spoil', record);
+    windowStack.run('probe_a', 'record', 'a', 2, ['x']);
     record.items.push({ id: 2 });
     probeLog.push({ window: 'caller', what: 'handler done', args: [] });
     await app.settle();
@@ -100,8 +100,8 @@ describe('running operations in other windows', () => {
 
   it('runs one operation at a time per window', async () => {
     await start('probe_a');
-    windows.run('probe_a', 'slow', 'first');
-    windows.run('probe_a', 'slow', 'second');
+    windowStack.run('probe_a', 'slow', 'first');
+    windowStack.run('probe_a', 'slow', 'second');
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(events().filter((e) => /start|end/.test(e))).toEqual([
       'probe_a start first',
@@ -113,8 +113,8 @@ describe('running operations in other windows', () => {
 
   it('waits for a window that is still loading before running in it', async () => {
     await start();
-    windows.open('probe_a');
-    windows.run('probe_a', 'record', 'early');
+    windowStack.open('probe_a');
+    windowStack.run('probe_a', 'record', 'early');
     await app.settle();
     expect(probeLog.find((e) => e.what === 'record')?.args).toEqual(['early']);
   });
@@ -123,11 +123,11 @@ describe('running operations in other windows', () => {
 describe('going back and flow close', () => {
   it('hides and closes the listed windows that are open, skips the others, then goes back', async () => {
     await start('probe_a', 'probe_b', 'probe_c');
-    windows.flowClose(['probe_b', 'new_customer_billing']);
+    windowStack.flowClose(['probe_b', 'new_customer_billing']);
     await app.settle();
 
-    expect(windows.find('probe_b')).toBe(false);
-    expect(windows.find('probe_c')).toBe(false);
+    expect(windowStack.find('probe_b')).toBe(false);
+    expect(windowStack.find('probe_c')).toBe(false);
     expect(app.shown()).toBe('probe_a');
   });
 
@@ -143,18 +143,18 @@ describe('going back and flow close', () => {
     expect(events('back')).toEqual(['probe_b back', 'probe_b back']);
     expect(app.shown()).toBe('probe_b');
     pressBack();
-    expect(windows.find('probe_b')).toBe(true);
+    expect(windowStack.find('probe_b')).toBe(true);
   });
 
   it('closes the shown window by default and never closes the launch window', async () => {
-    await start(windows.launchId, 'probe_a');
-    windows.run('probe_a', 'leave');
+    await start(windowStack.launchId, 'probe_a');
+    windowStack.run('probe_a', 'leave');
     await app.settle();
-    expect(app.shown()).toBe(windows.launchId);
+    expect(app.shown()).toBe(windowStack.launchId);
 
-    windows.back();
-    windows.close(windows.launchId);
+    windowStack.back();
+    windowStack.close(windowStack.launchId);
     expect(pressBack()).toBe(false);
-    expect(app.shown()).toBe(windows.launchId);
+    expect(app.shown()).toBe(windowStack.launchId);
   });
 });

@@ -12,10 +12,12 @@
  * `config.json` is answered from `server.config`. An action with no answer gets HTTP 404 (a transport
  * failure for the client) and is listed in `server.unanswered`, so a forgotten answer shows up.
  */
+import type { ActionId, ReplyOf } from '@ruiduo/protocol';
 import { parse } from 'qs';
 import type { AppConfig } from '../../src/common/config';
 import { forgetConfig } from '../../src/common/config';
 import { setTransport } from '../../src/common/server';
+import type { Received } from '../../src/common/values';
 
 export interface RecordedRequest {
   /** The action id: the `a=` name (query style) or controller path + name (path style). */
@@ -48,17 +50,28 @@ export const answers = {
   hang: (): Control => ({ [control]: 'hang' }),
 };
 
-export type Answer = unknown;
-export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
+/**
+ * A reply as a test writes it: the action's reply as the phone's readers take it (any key left out, any value
+ * null, numbers and texts interchangeable). A key the reply type does not have fails to compile, so a renamed
+ * reply key shows in the tests too. Malformed bodies go through `answers.status`.
+ */
+export type TestReply<T> = Received<T>;
+
+/** What a test may answer for an action: its reply as a test writes it, or an `answers.*` control. */
+export type Answer<K extends ActionId = ActionId> =
+  (unknown extends ReplyOf<K> ? unknown : TestReply<ReplyOf<K>>) | Control;
+export type Handler<K extends ActionId = ActionId> = (
+  request: RecordedRequest,
+) => Answer<K> | Promise<Answer<K>>;
 
 export interface FakeServer {
   config: AppConfig;
   requests: RecordedRequest[];
   unanswered: string[];
   /** Sets the answer of an action: a JSON value, an `answers.*` control, or a function of the request. */
-  on(action: string, answer: Answer | Handler): FakeServer;
+  on<K extends ActionId>(action: K, answer: Answer<K> | Handler<K>): FakeServer;
   /** The recorded requests of one action, in order. */
-  sent(action: string): RecordedRequest[];
+  sent(action: ActionId): RecordedRequest[];
   /** The ids of all actions sent, in order. */
   actions(): string[];
   /** Makes this server the client's transport (and forgets any loaded configuration). */
@@ -93,7 +106,7 @@ function headerOf(init: RequestInit, name: string): string | null {
 }
 
 export function fakeServer(config: Partial<AppConfig> = {}): FakeServer {
-  const handlers = new Map<string, Answer | Handler>();
+  const handlers = new Map<string, unknown>();
   const server: FakeServer = {
     config: { ...testConfig, ...config },
     requests: [],
@@ -129,7 +142,7 @@ export function fakeServer(config: Partial<AppConfig> = {}): FakeServer {
       return json({ error: 'no answer' }, 404);
     }
     const handler = handlers.get(request.action);
-    const answer: Answer = typeof handler === 'function' ? await (handler as Handler)(request) : handler;
+    const answer: unknown = typeof handler === 'function' ? await (handler as Handler)(request) : handler;
     if (!isControl(answer)) return json(answer);
     switch (answer[control]) {
       case 'status':

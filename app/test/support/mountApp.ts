@@ -24,6 +24,7 @@ import {
   resetWindows,
   shownWindow,
   whenReady,
+  windowStack,
   windows,
   type ScreenLoader,
   type WindowParams,
@@ -100,7 +101,7 @@ export async function mountApp(
   const wrapper = mount(App, { attachTo: host });
 
   const open = async (id: string, openParams: WindowParams = {}) => {
-    windows.open(id, openParams);
+    windowStack.open(id, openParams);
     await whenReady(id);
     await settle();
   };

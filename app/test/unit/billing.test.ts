@@ -11,8 +11,6 @@ import {
   newLine,
   noTicks,
   orderTotal,
-  sharePercent,
-  toFen,
   toggleTick,
 } from '../../src/frontdesk/orderLines';
 import type { AssistantShare, OrderLine } from '../../src/frontdesk/records';
@@ -38,20 +36,6 @@ function line(money: string, number: '0' | '1', extra: Partial<OrderLine> = {}):
     ...extra,
   };
 }
-
-describe('assistant shares', () => {
-  it.each([
-    [1, 100],
-    [2, 50],
-    [3, 33],
-    [4, 25],
-    [5, 20],
-    [6, 16],
-    [7, 14],
-  ])('%i assistants get %i percent each', (n, percent) => {
-    expect(sharePercent(n)).toBe(percent);
-  });
-});
 
 describe('the first assistant', () => {
   // Each step ticks or unticks the row at that position.
@@ -104,36 +88,6 @@ describe('the first assistant', () => {
 });
 
 describe('money in fen', () => {
-  it.each<[unknown, number]>([
-    ['100.10', 10010],
-    [100.1, 10010],
-    ['0.1', 10],
-    [0.3, 30],
-    ['88', 8800],
-    [1.005, 101],
-    ['12.345', 1235],
-    ['.5', 50],
-    ['12.', 1200],
-    [' 7.20 ', 720],
-    ['-2.5', -250],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    ['abc', 0],
-    ['1,000', 0],
-  ])('%j is %i fen', (value, fen) => {
-    expect(toFen(value)).toBe(fen);
-  });
-
-  it.each([
-    [6000, '60.00'],
-    [5, '0.05'],
-    [0, '0.00'],
-    [-250, '-2.50'],
-  ])('%i fen shows as %s', (fen, text) => {
-    expect(fenToYuan(fen)).toBe(text);
-  });
-
   it('totals 0.1 and 0.2 to exactly 0.30, and counts covered lines in the total', () => {
     expect(fenToYuan(orderTotal([line('0.1', '0'), line('0.2', '0')]))).toBe('0.30');
     expect(fenToYuan(orderTotal([line('30', '0'), line('40', '1')]))).toBe('70.00');

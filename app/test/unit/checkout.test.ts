@@ -9,7 +9,6 @@ import {
   paymentFields,
   priceEdited,
   recompute,
-  sharesMakeHundred,
   type CheckoutLine,
   type LineCard,
 } from '../../src/frontdesk/checkout';
@@ -17,7 +16,6 @@ import {
   channelEdited,
   channelSum,
   openingSplit,
-  wholeYuan,
   type ChannelFields,
   type ChannelKey,
   type Split,
@@ -149,18 +147,6 @@ describe('the worked checkout', () => {
 });
 
 describe('whole yuan', () => {
-  it.each([
-    [26850, 269],
-    [-250, -2],
-    [-251, -3],
-    [49, 0],
-    [50, 1],
-    [-50, 0],
-    [0, 0],
-  ])('%i fen rounds to %i yuan, halves upward', (fen, yuan) => {
-    expect(wholeYuan(fen)).toBe(yuan);
-  });
-
   // Each of these sums lands just below the half in binary floating point.
   it.each([
     [['10.1', '0.2', '0.2'], '11'],
@@ -330,24 +316,5 @@ describe('the service count button', () => {
   it('leaves a settled line out of the consumption total', () => {
     const cards = [lineCard(line(1, '60', { shiyongfwcs: '1' })), lineCard(line(2, '40'))];
     expect(recompute(cards).total).toBe('40.00');
-  });
-});
-
-describe('assistant shares', () => {
-  it.each<[string[], boolean]>([
-    [['33.4', '33.3', '33.3'], true],
-    [['33.33', '33.33', '33.34'], true],
-    [['33', '33', '33'], false],
-    [['34', '33', '33'], true],
-    [['100'], true],
-    [['100', ''], true],
-    [['50', ''], false],
-    [['0.1', '99.9'], true],
-    [['50', '50.0000001'], false],
-    [['abc', '100'], false],
-    [['.', '100'], false],
-    [['1e2'], false],
-  ])('%j totals 100: %s', (texts, ok) => {
-    expect(sharesMakeHundred(texts)).toBe(ok);
   });
 });

@@ -1,3 +1,4 @@
+import type { ActionId } from '@ruiduo/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sent = vi.hoisted(() => ({
@@ -136,7 +137,7 @@ describe('the submit guard', () => {
       const success = vi.fn();
       sent.next.push(() => Promise.resolve(reply));
       let name = '张三';
-      const steps = { action: 'customerEdd', fields: () => ({ name }), success };
+      const steps = { action: 'customerEdd' as const, fields: () => ({ name }), success };
       expect(await guard.submit(steps)).toBe(outcome);
       expect(guard.busy.value).toBe(false);
       expect(success).not.toHaveBeenCalled();
@@ -149,9 +150,9 @@ describe('the submit guard', () => {
   it('lets a fault of the app show and leaves the button usable', async () => {
     const guard = useSubmitGuard();
     sent.next.push(() => Promise.reject(new Error('unknown action')));
-    await expect(guard.submit({ action: 'nope', fields: () => ({}), success: () => {} })).rejects.toThrow(
-      'unknown',
-    );
+    await expect(
+      guard.submit({ action: 'nope' as ActionId, fields: () => ({}), success: () => {} }),
+    ).rejects.toThrow('unknown');
     expect(guard.busy.value).toBe(false);
   });
 

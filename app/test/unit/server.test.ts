@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { ActionId } from '@ruiduo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlay, watchToasts } from '../../src/common/notice';
 import { pictureUrl, sendFrom } from '../../src/common/server';
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 
 describe('requests', () => {
-  it.each([
+  it.each<[ActionId, string]>([
     ['personal', 'http://shop.test/kova_sh/index.php?m=inte&c=api&a=personal'],
     ['Inte/order/delOrder', 'http://shop.test/kova_sh/index.php/Inte/order/delOrder'],
     ['Inte/Order/get_xiugaiuser', 'http://shop.test/kova_sh/index.php/Inte/Order/get_xiugaiuser'],
@@ -86,7 +87,7 @@ describe('transport failures', () => {
     ['no reply', answers.networkError()],
     ['an error status', answers.status(500, { err: 1, msg: 'boom' })],
     ['a body that is not JSON', answers.notJson()],
-    ['JSON of the wrong shape', [1, 2]],
+    ['JSON of the wrong shape', answers.status(200, [1, 2])],
   ])('%s: a query-style action toasts its failure text for the sending screen', async (_name, answer) => {
     server.on('personal', answer);
     expect(await sendFrom('new_index', 'personal', {})).toEqual({ ok: false, transport: true });
@@ -106,7 +107,7 @@ describe('transport failures', () => {
     expect(toasts).toEqual(['服务开单失败']);
   });
 
-  it.each([
+  it.each<[string, ActionId, string, number, string | null]>([
     ['a query-style action', 'personal', 'new_index', 10000, '获取员工信息失败'],
     ['a points action', 'inte/Staff/get_ygjf', 'new_integral', 5000, null],
   ])('%s gives up after its time-out', async (_name, action, screen, ms, text) => {

@@ -1,7 +1,8 @@
+import { fullShare } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { PerformanceRow } from '../staff/performance.ts';
-import { fullShare, storedShare } from './amounts.ts';
+import { storedShare } from './amounts.ts';
 
 type Db = Transaction<Database>;
 

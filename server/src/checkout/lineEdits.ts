@@ -1,10 +1,10 @@
+import { fullShare, shareText } from '@ruiduo/protocol';
 import type { AccountsTeacherReply, AssistantsSet, TeacherSet, WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
 import { serviceStaff } from '../services/divisions.ts';
 import { heldUses, plannedHeldUses } from '../services/held.ts';
 import { syncLineTasks } from '../tasks/sync.ts';
-import { fullShare, shareText } from './amounts.ts';
 import { assistantsOf, lineStatuses, unpaidLine } from './orders.ts';
 
 // The line edits that checkout saves at once. Each is allowed only on an unpaid order of the caller's shop,

@@ -1,7 +1,8 @@
+import { shareText } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { refuse } from '../replies.ts';
-import { shareText, storedShare } from './amounts.ts';
+import { storedShare } from './amounts.ts';
 
 type Db = Transaction<Database>;
 

@@ -1,3 +1,4 @@
+import { wholeYuanFen } from '@ruiduo/protocol';
 import type { ParsedRequestOf, WriteReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import { moveBalance, withArrears } from '../customers/balance.ts';
@@ -8,7 +9,6 @@ import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { recordPerformance } from '../staff/performance.ts';
-import { wholeYuanFen } from './amounts.ts';
 import { orderEarnings } from './commission.ts';
 import {
   drawGeneralGift,

@@ -1,5 +1,5 @@
+import { wholeYuanFen } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
-import { wholeYuanFen } from '../checkout/amounts.ts';
 import { grantTypes } from '../checkout/gifts.ts';
 import { payServiceOrder } from '../checkout/payment.ts';
 import type { Database } from '../db/schema.ts';
