@@ -106,9 +106,23 @@ describe('selling goods through the cart', () => {
     await billAndLand(checkout);
   });
 
-  it('takes both sales off the stock', async () => {
+  it('takes both sales off the stock; each demo goods shows its own picture from the server', async () => {
     const shelf = await openShelf('member');
     expect(await stockOn(shelf, sold[0]!.name)).toBe(sold[0]!.stock - 3);
     expect(await stockOn(shelf, sold[1]!.name)).toBe(sold[1]!.stock - 2);
+
+    const pictures = shelf.locator('[data-test="goods"] img.picture');
+    const shown = () =>
+      pictures.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((img) => ({
+          stored: /\/pictures\/[0-9a-f]{64}\.webp$/.test(img.currentSrc),
+          loaded: img.complete && img.naturalWidth > 0,
+        })),
+      );
+    await expect.poll(async () => (await shown()).every((p) => p.stored && p.loaded)).toBe(true);
+    const sources = await pictures.evaluateAll((imgs) =>
+      imgs.map((img) => (img as HTMLImageElement).currentSrc),
+    );
+    expect(new Set(sources).size).toBe(sources.length);
   });
 });

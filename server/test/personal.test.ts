@@ -22,13 +22,18 @@ describe('personal', () => {
     const reply = await personal(manager);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({
-      staffInfo: { img: '', name: '林芮', occupation: '店长' },
+      // The demo manager's portrait, stored like an upload.
+      staffInfo: {
+        img: expect.stringMatching(/^\/pictures\/[0-9a-f]{64}\.webp$/),
+        name: '林芮',
+        occupation: '店长',
+      },
       // The demo shop has two appointments booked for its first day.
       statisticsInfo: { reserveCount: 2, orderCount: 0, turnoverCount: '0.00' },
       menu: composeMenu('店长'),
     });
     expect((await personal(stylist)).json().staffInfo).toEqual({
-      img: '',
+      img: expect.stringMatching(/^\/pictures\/[0-9a-f]{64}\.webp$/),
       name: '王磊',
       occupation: '发型师',
     });

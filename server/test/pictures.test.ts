@@ -38,6 +38,55 @@ async function storedBytes(path: string | null): Promise<Buffer> {
 
 const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 
+// First, before the other tests add goods of their own.
+describe("the demo shop's pictures", () => {
+  it('gives every goods, service and employee a small picture of its own that GET /pictures serves', async () => {
+    const shown = [
+      ...(await server.db.selectFrom('goods').select(['name', 'imga as img']).execute()).map((r) => ({
+        kind: 'goods',
+        ...r,
+      })),
+      ...(await server.db.selectFrom('service_items').select(['name', 'img', 'fenlei']).execute()).map(
+        (r) => ({ kind: r.fenlei === 1 ? 'service' : 'service class', name: r.name, img: r.img }),
+      ),
+      ...(await server.db.selectFrom('staff').select(['name', 'img']).execute()).map((r) => ({
+        kind: 'staff',
+        ...r,
+      })),
+    ];
+    expect(new Set(shown.map((s) => s.kind))).toEqual(
+      new Set(['goods', 'service', 'service class', 'staff']),
+    );
+    for (const { kind, name, img } of shown) {
+      const reply = await get(img.replace(/^\/pictures\//, ''));
+      expect({ kind, name, status: reply.statusCode, type: reply.headers['content-type'] }).toEqual({
+        kind,
+        name,
+        status: 200,
+        type: 'image/webp',
+      });
+      const { width, height } = await sharp(reply.rawPayload).metadata();
+      expect(Math.min(width, height)).toBeGreaterThanOrEqual(200);
+      expect(reply.rawPayload.length).toBeLessThan(8 * 1024);
+    }
+    // Drawn for each, not one picture everywhere.
+    for (const kind of ['goods', 'staff']) {
+      const of = shown.filter((s) => s.kind === kind);
+      expect(new Set(of.map((s) => s.img)).size).toBe(of.length);
+    }
+  });
+
+  it('shows in the copies the sales and the wage periods keep', async () => {
+    const lines = await server.db.selectFrom('goods_order_lines').select('imga').execute();
+    const periods = await server.db.selectFrom('wage_period_staff').select('img').execute();
+    const goods = new Set((await server.db.selectFrom('goods').select('imga').execute()).map((r) => r.imga));
+    const staff = new Set((await server.db.selectFrom('staff').select('img').execute()).map((r) => r.img));
+    expect([lines.length > 0, periods.length > 0]).toEqual([true, true]);
+    expect(lines.every((l) => goods.has(l.imga))).toBe(true);
+    expect(periods.every((p) => staff.has(p.img))).toBe(true);
+  });
+});
+
 describe('storePicture', () => {
   it.each([
     ['PNG', redPng, 'png', 'image/png', 'data:image/png;base64,'],

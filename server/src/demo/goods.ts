@@ -92,7 +92,7 @@ export const demoLooseGoods: readonly DemoGoods[] = [
 
 const fen = (yuan: number) => Math.round(yuan * 100);
 
-/** The demo shop's goods classes and goods; pictures are left empty, so the app shows its default. */
+/** The demo shop's goods classes and goods; their pictures are drawn in ./pictures.ts. */
 export async function seedGoods(db: Transaction<Database>, shop: DemoShop): Promise<void> {
   const addGoods = async (goods: DemoGoods, classId: number | null) => {
     const [type, value] = goods.commission;

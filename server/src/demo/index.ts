@@ -11,6 +11,7 @@ import { seedDeductions } from './deductions.ts';
 import { seedGoods } from './goods.ts';
 import { seedMessages } from './messages.ts';
 import { seedAchievementTiers } from './payrules.ts';
+import { seedPictures } from './pictures.ts';
 import { seedRankings, seedReportMembers } from './rankings.ts';
 import { seedServices } from './services.ts';
 import { demoStaff, seedShop } from './shell.ts';
@@ -26,6 +27,8 @@ const steps: DemoStep[] = [
   seedCustomers,
   seedServices,
   seedGoods,
+  // Before the sales and wage periods, which keep a copy of a goods' or an employee's picture.
+  seedPictures,
   seedTopUps,
   seedCheckout,
   seedStaffRecords,

@@ -52,7 +52,7 @@ export const seedWageHistory: DemoStep = async (db, shop) => {
     .execute();
   const goods = await db
     .selectFrom('goods')
-    .select(['id', 'name', 'price_fen', 'money', 'money_choucheng'])
+    .select(['id', 'name', 'imga', 'price_fen', 'money', 'money_choucheng'])
     .where('stock', '>', 2)
     .where('shop_id', '=', shop.shopId)
     .where('deleted_at', 'is', null)
@@ -131,6 +131,8 @@ export const seedWageHistory: DemoStep = async (db, shop) => {
           position: 0,
           goods_id: goods.id,
           spname: goods.name,
+          // A sale keeps the picture the goods had, as the checkout does.
+          imga: goods.imga,
           number: 1,
           money_fen: priceFen,
           discount_fen: priceFen,
