@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import sharp from 'sharp';
 import type { Database } from '../db/schema.ts';
 import { storePicture } from '../pictures.ts';
-import type { DemoShop } from './index.ts';
+import type { DemoShop } from './shop.ts';
 
 /*
  * The demo shop's pictures are flat illustrations drawn here as SVG, on a 100 × 100 canvas, and stored through
