@@ -121,6 +121,10 @@ class ReadWorker {
     });
   }
 
+  get gone(): boolean {
+    return this.#gone !== undefined;
+  }
+
   #fail(error: Error): void {
     this.#gone ??= error;
     for (const pending of this.#pending.values()) pending.reject(error);
@@ -143,10 +147,10 @@ class ReadWorker {
 }
 
 class WorkerConnection implements DatabaseConnection {
-  constructor(readonly worker: ReadWorker) {}
+  constructor(readonly worker: () => ReadWorker) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return { rows: (await this.worker.run(query.sql, query.parameters)) as R[] };
+    return { rows: (await this.worker().run(query.sql, query.parameters)) as R[] };
   }
 
   // eslint-disable-next-line require-yield
@@ -157,10 +161,13 @@ class WorkerConnection implements DatabaseConnection {
 
 /**
  * One connection, as SQLite has: a report's read transaction keeps it until it ends, and other reports wait
- * their turn (the front desk never does).
+ * their turn (the front desk never does). A worker that stopped (a crash) fails the queries it held and is
+ * replaced for the next ones.
  */
 class WorkerSqliteDriver implements Driver {
   readonly #fileName: string;
+  #worker: ReadWorker | undefined;
+  #closed = false;
   #connection: WorkerConnection | undefined;
   #queue: Promise<void> = Promise.resolve();
   #release: (() => void) | undefined;
@@ -170,7 +177,13 @@ class WorkerSqliteDriver implements Driver {
   }
 
   async init(): Promise<void> {
-    this.#connection = new WorkerConnection(new ReadWorker(this.#fileName));
+    this.#worker = new ReadWorker(this.#fileName);
+    this.#connection = new WorkerConnection(() => {
+      if (this.#worker === undefined || (this.#worker.gone && !this.#closed)) {
+        this.#worker = new ReadWorker(this.#fileName);
+      }
+      return this.#worker;
+    });
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -201,7 +214,8 @@ class WorkerSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    await this.#connection?.worker.close();
+    this.#closed = true;
+    await this.#worker?.close();
   }
 }
 
