@@ -1,4 +1,4 @@
-import { createRequire } from 'node:module';
+import nodeModule from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import {
@@ -100,7 +100,7 @@ class ReadWorker {
       eval: true,
       workerData: {
         fileName,
-        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        driver: nodeModule.createRequire(import.meta.url).resolve('better-sqlite3'),
         cacheSize: 2000,
       },
     });
