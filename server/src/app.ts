@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { configRecord } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { openReports, type ReportConnection } from './db/reports.ts';
 import { seedDemo, type DemoResult } from './demo/index.ts';
 import { closeEndedMonthsOfAllShops } from './wages/periods.ts';
 import { bodyLimit, acceptFormsOnly } from './forms.ts';
@@ -24,6 +25,8 @@ declare module 'fastify' {
     startup: DemoResult;
     /** Sends the outbox's messages; tests run its rounds by hand. */
     messageDelivery: DeliveryWorker;
+    /** Where reports read; tests read through it too. */
+    reports: ReportConnection;
   }
 }
 
@@ -142,9 +145,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     log: app.log.child({ worker: 'messages' }),
   });
   app.decorate('messageDelivery', delivery);
+  let reports: ReportConnection | undefined;
   app.addHook('onClose', async () => {
     // The round in progress finishes on the open database; no new one starts.
     await delivery.stop();
+    await reports?.close();
     await db.destroy();
   });
 
@@ -152,6 +157,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     await migrateToLatest(db);
     app.decorate('startup', await seedDemo(db, settings, now()));
     await closeEndedMonthsOfAllShops(db, now());
+    // Opened once the file exists with its tables and in WAL mode.
+    reports = openReports(settings, db);
+    app.decorate('reports', reports);
   } catch (error) {
     await app.close();
     throw error;
@@ -196,6 +204,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   acceptFormsOnly(app);
   registerActions(app, {
     db,
+    reports: reports.db,
     basePath: settings.basePath,
     handlers: options.handlers ?? allHandlers,
     now,

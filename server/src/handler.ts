@@ -46,7 +46,38 @@ export interface PublicHandler<K extends HandledActionId> {
   handle(ctx: PublicContext, fields: ParsedRequestOf<K>): ReplyOf<K> | Promise<ReplyOf<K>>;
 }
 
-export type HandlerEntry<K extends HandledActionId> = Handler<K> | PublicHandler<K>;
+/**
+ * What a report is given: `db` is the report connection (see db/reports.ts), read-only and away from the front
+ * desk's connection, one read transaction for the whole answer.
+ */
+export interface ReportContext extends Omit<ActionContext, 'db'> {
+  db: Kysely<Database>;
+}
+
+export type ReportRead<K extends HandledActionId> = (
+  ctx: ReportContext,
+  fields: ParsedRequestOf<K>,
+) => ReplyOf<K> | Promise<ReplyOf<K>>;
+
+/**
+ * A report: it reads many rows, so it reads on the report connection. What it must write first (`prepare`) runs
+ * in the request's transaction on the main connection, which commits before `read` starts, so the report sees
+ * it.
+ */
+export interface ReportHandler<K extends HandledActionId> {
+  report: true;
+  prepare?: (ctx: ActionContext, fields: ParsedRequestOf<K>) => Promise<void>;
+  read: ReportRead<K>;
+}
+
+export function report<K extends HandledActionId>(
+  read: ReportRead<K>,
+  prepare?: (ctx: ActionContext, fields: ParsedRequestOf<K>) => Promise<void>,
+): ReportHandler<K> {
+  return prepare === undefined ? { report: true, read } : { report: true, read, prepare };
+}
+
+export type HandlerEntry<K extends HandledActionId> = Handler<K> | PublicHandler<K> | ReportHandler<K>;
 
 /** An area's handlers by action id; only actions with a request schema and a reply type can have one. */
 export type AreaHandlers = { readonly [K in HandledActionId]?: HandlerEntry<K> };
@@ -57,7 +88,11 @@ export function defineArea(handlers: AreaHandlers): AreaHandlers {
 }
 
 export function isPublic(entry: HandlerEntry<HandledActionId>): entry is PublicHandler<HandledActionId> {
-  return typeof entry === 'object' && entry.public;
+  return typeof entry === 'object' && 'public' in entry;
+}
+
+export function isReport(entry: HandlerEntry<HandledActionId>): entry is ReportHandler<HandledActionId> {
+  return typeof entry === 'object' && 'report' in entry;
 }
 
 /** Joins the areas' maps; an action answered by two areas is a mistake caught at start. */

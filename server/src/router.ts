@@ -3,7 +3,15 @@ import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import { actions, fieldRefusal, requestSchemas, type ActionSpec } from '@ruiduo/protocol';
 import type { Database } from './db/schema.ts';
-import { isPublic, type AreaHandlers, type HandledActionId, type HandlerEntry } from './handler.ts';
+import {
+  isPublic,
+  isReport,
+  type ActionContext,
+  type AreaHandlers,
+  type HandledActionId,
+  type HandlerEntry,
+  type ReportHandler,
+} from './handler.ts';
 import { Refusal, refusalBody, refusalStatus, texts } from './replies.ts';
 import { findSession, type Session } from './sessions.ts';
 import type { Settings } from './settings.ts';
@@ -18,6 +26,8 @@ declare module 'fastify' {
 
 export interface RouterOptions {
   db: Kysely<Database>;
+  /** Where reports read (db/reports.ts). */
+  reports: Kysely<Database>;
   basePath: string;
   handlers: AreaHandlers;
   now(): number;
@@ -78,7 +88,25 @@ function sendRefusal(reply: FastifyReply, spec: ActionSpec, text: string, byServ
  * so an unknown URL or a caller without a session costs no parsing.
  */
 export function registerActions(app: FastifyInstance, options: RouterOptions): void {
-  const { db, handlers, now, settings } = options;
+  const { db, reports, handlers, now, settings } = options;
+
+  /**
+   * A report's writes commit on the main connection first, so its read (a snapshot taken afterwards) sees
+   * them; the read then holds no write lock and no main connection while it runs.
+   */
+  async function answerReport(
+    entry: ReportHandler<HandledActionId>,
+    ctx: Omit<ActionContext, 'db'>,
+    fields: never,
+  ): Promise<object> {
+    const { prepare } = entry;
+    if (prepare !== undefined) await db.transaction().execute((trx) => prepare({ ...ctx, db: trx }, fields));
+    return reports
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute(async (read) => entry.read({ ...ctx, db: read }, fields));
+  }
   app.decorateRequest('action', null);
   app.decorateRequest('session', null);
 
@@ -127,11 +155,17 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
         ? await entry.handle({ db, now, log, address: request.ip }, parsed.data as never)
         : session === null
           ? undefined
-          : await db
-              .transaction()
-              .execute(async (trx) =>
-                entry({ db: trx, session, now, log, address: request.ip, settings }, parsed.data as never),
-              );
+          : isReport(entry)
+            ? await answerReport(
+                entry,
+                { session, now, log, address: request.ip, settings },
+                parsed.data as never,
+              )
+            : await db
+                .transaction()
+                .execute(async (trx) =>
+                  entry({ db: trx, session, now, log, address: request.ip, settings }, parsed.data as never),
+                );
       if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
       return reply.send(result);
     } catch (error) {

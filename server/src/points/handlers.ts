@@ -10,7 +10,7 @@ import type {
 import { sql, type Kysely } from 'kysely';
 import { columnContains } from '../customers/search.ts';
 import type { Database } from '../db/schema.ts';
-import type { Handler } from '../handler.ts';
+import type { Handler, ReportRead } from '../handler.ts';
 import { refuse } from '../replies.ts';
 import { requestedPeriod } from '../time.ts';
 import { pointKinds, type PointKind } from './ledger.ts';
@@ -87,7 +87,7 @@ async function pointSums(
 }
 
 /** The standings: every live employee of the caller's shop with all the points they hold. */
-export const getStandings: Handler<'inte/Staff/get_ygjf'> = async (
+export const getStandings: ReportRead<'inte/Staff/get_ygjf'> = async (
   { db, session },
   fields,
 ): Promise<PointsStanding[]> => {
@@ -103,7 +103,7 @@ export const getStandings: Handler<'inte/Staff/get_ygjf'> = async (
 };
 
 /** "积分排名": the points earned in the period. */
-export const integralRanking: Handler<'integralRanking'> = async (
+export const integralRanking: ReportRead<'integralRanking'> = async (
   { db, session, now },
   fields,
 ): Promise<IntegralRankingReply> => ({
@@ -149,7 +149,7 @@ const performanceRemarks: Record<string, string> = {
  * The history of point changes, newest first (then by row, newest first), for the whole shop or one of its
  * employees (a removed one too: their history stays), `historyPageSize` rows a page from page 1.
  */
-export const getHistory: Handler<'inte/Staff/jifenxiangqing'> = async (
+export const getHistory: ReportRead<'inte/Staff/jifenxiangqing'> = async (
   { db, session },
   fields,
 ): Promise<PointsHistoryReply> => {

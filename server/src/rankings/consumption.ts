@@ -4,7 +4,7 @@ import { pageOf, pageWindow } from '../customers/paging.ts';
 import { containsPattern } from '../customers/search.ts';
 import { isPostgres } from '../db/columns.ts';
 import type { Database } from '../db/schema.ts';
-import type { Handler } from '../handler.ts';
+import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { requestedPeriod, type TimeSpan } from '../time.ts';
 
@@ -38,7 +38,7 @@ export function memberSpending(db: Kysely<Database>, shopId: number, period: Tim
  * The customers who spent something in the period, the most first; equal amounts by the customer record's
  * age (oldest first), so pages never repeat or skip a row. `value` finds name or phone containing it.
  */
-export const consumeRanking: Handler<'consumeRanking'> = async (
+export const consumeRanking: ReportRead<'consumeRanking'> = async (
   { db, session, now },
   fields,
 ): Promise<ConsumeRankingReply> => {

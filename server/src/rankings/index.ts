@@ -1,12 +1,12 @@
-import { defineArea } from '../handler.ts';
+import { defineArea, report } from '../handler.ts';
 import { consumeRanking } from './consumption.ts';
 import { recommendRanking, recommendRankingDetails, saleRanking } from './staff.ts';
 import { getStatistics } from './statistics.ts';
 
 export const rankingHandlers = defineArea({
-  consumeRanking,
-  saleRanking,
-  recommendRanking,
-  recommendRankingDetails,
-  getStatistics,
+  consumeRanking: report(consumeRanking),
+  saleRanking: report(saleRanking),
+  recommendRanking: report(recommendRanking),
+  recommendRankingDetails: report(recommendRankingDetails),
+  getStatistics: report(getStatistics),
 });

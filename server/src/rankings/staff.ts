@@ -8,7 +8,7 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import { columnContains } from '../customers/search.ts';
 import type { Database } from '../db/schema.ts';
-import type { Handler } from '../handler.ts';
+import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { requestedPeriod, type TimeSpan } from '../time.ts';
@@ -55,7 +55,7 @@ async function staffSums(
   return rows.map((row) => ({ id: row.id, img: row.img, name: row.name, money: fenToYuan(Number(row.fen)) }));
 }
 
-export const saleRanking: Handler<'saleRanking'> = async (
+export const saleRanking: ReportRead<'saleRanking'> = async (
   { db, session, now },
   fields,
 ): Promise<StaffRankingReply> => ({
@@ -69,7 +69,7 @@ export const saleRanking: Handler<'saleRanking'> = async (
   ),
 });
 
-export const recommendRanking: Handler<'recommendRanking'> = async (
+export const recommendRanking: ReportRead<'recommendRanking'> = async (
   { db, session, now },
   fields,
 ): Promise<StaffRankingReply> => ({
@@ -95,7 +95,7 @@ const recommendationLabels: Record<string, string> = {
  * first). A row that takes commission back (a reversal, a refund) is an entry of its own, with a negative
  * amount, at the time it was taken back.
  */
-export const recommendRankingDetails: Handler<'recommendRankingDetails'> = async (
+export const recommendRankingDetails: ReportRead<'recommendRankingDetails'> = async (
   { db, session, now },
   fields,
 ): Promise<RecommendRankingDetailsReply> => {

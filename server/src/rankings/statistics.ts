@@ -1,7 +1,7 @@
 import type { StoreStatistics } from '@ruiduo/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Handler } from '../handler.ts';
+import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { requestedPeriod, type TimeSpan } from '../time.ts';
 
@@ -114,7 +114,7 @@ function averageFen(fen: number, count: number): number {
 }
 
 /** "数据统计": the two bounds are bare days; an empty one is the start of the month or now. */
-export const getStatistics: Handler<'getStatistics'> = async (
+export const getStatistics: ReportRead<'getStatistics'> = async (
   { db, session, now },
   fields,
 ): Promise<StoreStatistics> => {

@@ -1,21 +1,20 @@
 import type { WagesReplies } from '@ruiduo/protocol';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import type { Handler } from '../handler.ts';
+import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { parseLocalDateTime } from '../time.ts';
-import { boundTexts, closeEndedMonths, savedPeriodById, savedStaff } from './periods.ts';
+import { boundTexts, savedPeriodById, savedStaff } from './periods.ts';
 import { wageTexts } from './statistics.ts';
 
 /**
- * "工资历史": the saved months, newest first. A bound narrows to the months that overlap it; an empty bound
+ * "工资历史": the saved months (the ended ones closed first, see closeMonthsFirst), newest first. A bound narrows to the months that overlap it; an empty bound
  * leaves that side open.
  */
-export const getHistoryWagesList: Handler<'getHistoryWagesList'> = async (
-  { db, session, now },
+export const getHistoryWagesList: ReportRead<'getHistoryWagesList'> = async (
+  { db, session },
   fields,
 ): Promise<WagesReplies['getHistoryWagesList']> => {
-  await closeEndedMonths(db, session.shopId, now());
   const from = fields.startTime === '' ? undefined : parseLocalDateTime(fields.startTime);
   const to = fields.endTime === '' ? undefined : parseLocalDateTime(fields.endTime);
   if (from !== undefined && to !== undefined && from > to) refuse(wageTexts.badPeriod);
@@ -42,7 +41,7 @@ export const getHistoryWagesList: Handler<'getHistoryWagesList'> = async (
 };
 
 /** "历史工资详情": a saved month's summary as it was closed, with the bounds its statements are opened with. */
-export const historyWagesDetails: Handler<'historyWagesDetails'> = async (
+export const historyWagesDetails: ReportRead<'historyWagesDetails'> = async (
   { db, session },
   fields,
 ): Promise<WagesReplies['historyWagesDetails']> => {

@@ -1,14 +1,19 @@
-import { defineArea } from '../handler.ts';
+import { defineArea, report } from '../handler.ts';
 import { getHistoryWagesList, historyWagesDetails } from './history.ts';
 import { getStaffWages, getStaffWagesDetailed } from './own.ts';
-import { wagesStatistics, wagesStatisticsDetails, wagesStatisticsOther } from './statistics.ts';
-
-export const wageHandlers = defineArea({
+import {
+  closeMonthsFirst,
   wagesStatistics,
   wagesStatisticsDetails,
   wagesStatisticsOther,
-  getHistoryWagesList,
-  historyWagesDetails,
-  'Inte/Staff/getStaffWages': getStaffWages,
-  'Inte/Staff/getStaffWagesDetailed': getStaffWagesDetailed,
+} from './statistics.ts';
+
+export const wageHandlers = defineArea({
+  wagesStatistics: report(wagesStatistics, closeMonthsFirst),
+  wagesStatisticsDetails: report(wagesStatisticsDetails, closeMonthsFirst),
+  wagesStatisticsOther: report(wagesStatisticsOther),
+  getHistoryWagesList: report(getHistoryWagesList, closeMonthsFirst),
+  historyWagesDetails: report(historyWagesDetails),
+  'Inte/Staff/getStaffWages': report(getStaffWages),
+  'Inte/Staff/getStaffWagesDetailed': report(getStaffWagesDetailed),
 });

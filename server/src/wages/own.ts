@@ -1,6 +1,6 @@
 import type { PerformanceItem, StaffWagesDay, WagesReplies } from '@ruiduo/protocol';
 import { sql } from 'kysely';
-import type { Handler } from '../handler.ts';
+import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { packageKind } from '../packages/sale.ts';
 import { localDateText } from '../time.ts';
@@ -20,7 +20,7 @@ const sources = [serviceSource, ...saleItems.map((i) => i.source)];
  * changes included), per service by the most performance first, then goods, recommended top-ups and service
  * packages. It answers for the caller only, whoever the request names.
  */
-export const getStaffWages: Handler<'Inte/Staff/getStaffWages'> = async (
+export const getStaffWages: ReportRead<'Inte/Staff/getStaffWages'> = async (
   { db, session, now },
   fields,
 ): Promise<WagesReplies['Inte/Staff/getStaffWages']> => {
@@ -81,7 +81,7 @@ export const getStaffWages: Handler<'Inte/Staff/getStaffWages'> = async (
 };
 
 /** One item of the own performance day by day (days with ledger rows only), for the caller only. */
-export const getStaffWagesDetailed: Handler<'Inte/Staff/getStaffWagesDetailed'> = async (
+export const getStaffWagesDetailed: ReportRead<'Inte/Staff/getStaffWagesDetailed'> = async (
   { db, session, now },
   fields,
 ): Promise<WagesReplies['Inte/Staff/getStaffWagesDetailed']> => {

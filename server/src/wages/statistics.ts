@@ -1,6 +1,6 @@
 import type { WageDetailRecord, WagesReplies } from '@ruiduo/protocol';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import type { Handler } from '../handler.ts';
+import type { ActionContext, ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { orderNumber } from '../orders/shared.ts';
 import { refuse } from '../replies.ts';
@@ -14,7 +14,6 @@ import {
   serviceSource,
   summaryEntry,
   wageSources,
-  type Db,
 } from './figures.ts';
 import { closeEndedMonths, savedPeriodOf, savedStaff, savedStatement } from './periods.ts';
 
@@ -27,18 +26,20 @@ export const wageTexts = {
 
 export { requestedPeriod };
 
-/** Every wage answer first closes the months that ended since the last one, so they are saved as they stood. */
-async function closedUpTo(db: Db, shopId: number, now: number): Promise<void> {
-  await closeEndedMonths(db, shopId, now);
+/**
+ * Every wage answer first closes the months that ended since the last one, so they are saved as they stood.
+ * It writes, so it runs on the request's transaction, committed before the report reads.
+ */
+export async function closeMonthsFirst({ db, session, now }: ActionContext): Promise<void> {
+  await closeEndedMonths(db, session.shopId, now());
 }
 
 /** "工资统计": every employee's wage of the period; a closed month answers from its saved figures. */
-export const wagesStatistics: Handler<'wagesStatistics'> = async (
+export const wagesStatistics: ReportRead<'wagesStatistics'> = async (
   { db, session, now },
   fields,
 ): Promise<WagesReplies['wagesStatistics']> => {
   const at = now();
-  await closedUpTo(db, session.shopId, at);
   const period = requestedPeriod(fields.startTime, fields.endTime, at);
   const saved = await savedPeriodOf(db, session.shopId, period);
   if (saved !== undefined) {
@@ -53,12 +54,11 @@ export const wagesStatistics: Handler<'wagesStatistics'> = async (
 };
 
 /** "统计详情": one employee's statement; for a closed month the statement saved when it closed. */
-export const wagesStatisticsDetails: Handler<'wagesStatisticsDetails'> = async (
+export const wagesStatisticsDetails: ReportRead<'wagesStatisticsDetails'> = async (
   { db, session, now },
   fields,
 ): Promise<WagesReplies['wagesStatisticsDetails']> => {
   const at = now();
-  await closedUpTo(db, session.shopId, at);
   const period = requestedPeriod(fields.startTime, fields.endTime, at);
   const saved = await savedPeriodOf(db, session.shopId, period);
   if (saved !== undefined) {
@@ -81,7 +81,7 @@ function kindText(source: string, role: string): string {
 }
 
 /** "查看详情": the ledger rows behind a statement, newest first. */
-export const wagesStatisticsOther: Handler<'wagesStatisticsOther'> = async (
+export const wagesStatisticsOther: ReportRead<'wagesStatisticsOther'> = async (
   { db, session, now },
   fields,
 ): Promise<WagesReplies['wagesStatisticsOther']> => {
