@@ -16,6 +16,56 @@ export function columnContains(db: Kysely<Database>, column: string, typed: stri
   return sql<SqlBool>`${sql.ref(column)} ${like} ${containsPattern(typed)} escape '\\'`;
 }
 
+/**
+ * A trigram index answers only searches of three characters or more; shorter ones read the rows, as a name
+ * of one or two characters is found in no index of parts.
+ */
+function indexable(typed: string): boolean {
+  return [...typed].length >= 3;
+}
+
+/** The typed text as one FTS5 phrase: with the trigram tokenizer it finds the text anywhere, operators literal. */
+function phrase(typed: string): string {
+  return `"${typed.replaceAll('"', '""')}"`;
+}
+
+/**
+ * A customer's name or phone contains the typed text; `table` is the customers table's name or alias in the
+ * query. On SQLite the FTS5 trigram table picks the candidates and the same LIKE as a plain scan checks them,
+ * so the rows found are exactly those of the scan (the index folds more letter cases than LIKE). PostgreSQL's
+ * trigram GIN indexes answer the ILIKE themselves.
+ */
+export function customerContains(db: Kysely<Database>, table: string, typed: string): Expression<SqlBool> {
+  const scan = sql<SqlBool>`(${columnContains(db, `${table}.name`, typed)} or ${columnContains(db, `${table}.telephone`, typed)})`;
+  if (isPostgres(db) || !indexable(typed)) return scan;
+  return sql<SqlBool>`(${sql.ref(`${table}.id`)} in (select rowid from customer_search where customer_search match ${phrase(typed)}) and ${scan})`;
+}
+
+/**
+ * An order (aliased `o`, of `table`) is found by the typed text: its customer in the shop by name or phone,
+ * or a walk-in guest by phone or by the name guests are shown under. The same rows as joining the customer
+ * and searching its columns, written so each side reads an index: the member side by the customers found,
+ * the guest side by the guest phone index.
+ */
+export function orderFinds(
+  db: Kysely<Database>,
+  table: 'service_orders' | 'goods_orders',
+  shopId: number,
+  typed: string,
+): Expression<SqlBool> {
+  const members = sql<SqlBool>`o.member_id in (select f.member_id from customers as f
+    where f.shop_id = ${shopId} and ${customerContains(db, 'f', typed)})`;
+  if (findsGuests(typed)) return sql<SqlBool>`(${members} or o.member_id is null)`;
+  const guestPhone = columnContains(db, 'o.guest_phone', typed);
+  const guests =
+    isPostgres(db) || !indexable(typed)
+      ? sql<SqlBool>`(o.member_id is null and ${guestPhone})`
+      : sql<SqlBool>`(o.id in (select rowid from ${sql.raw(`${table}_guest_search`)} where ${sql.raw(
+          `${table}_guest_search`,
+        )} match ${phrase(typed)}) and o.member_id is null and ${guestPhone})`;
+  return sql<SqlBool>`(${members} or ${guests})`;
+}
+
 /** The name a walk-in guest is shown under in every order list. */
 export const guestName = '游客';
 
