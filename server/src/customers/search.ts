@@ -44,8 +44,9 @@ export function customerContains(db: Kysely<Database>, table: string, typed: str
 /**
  * An order (aliased `o`, of `table`) is found by the typed text: its customer in the shop by name or phone,
  * or a walk-in guest by phone or by the name guests are shown under. The same rows as joining the customer
- * and searching its columns, written so each side reads an index: the member side by the customers found,
- * the guest side by the guest phone index.
+ * and searching its columns. A search an index can answer is written as the ids of the orders found, the
+ * members' orders through the customers found and the guests' through the guest phone index, so the
+ * database looks the orders up by id instead of walking every order of the shop to test each one.
  */
 export function orderFinds(
   db: Kysely<Database>,
@@ -53,17 +54,30 @@ export function orderFinds(
   shopId: number,
   typed: string,
 ): Expression<SqlBool> {
-  const members = sql<SqlBool>`o.member_id in (select f.member_id from customers as f
-    where f.shop_id = ${shopId} and ${customerContains(db, 'f', typed)})`;
-  if (findsGuests(typed)) return sql<SqlBool>`(${members} or o.member_id is null)`;
-  const guestPhone = columnContains(db, 'o.guest_phone', typed);
-  const guests =
-    isPostgres(db) || !indexable(typed)
-      ? sql<SqlBool>`(o.member_id is null and ${guestPhone})`
-      : sql<SqlBool>`(o.id in (select rowid from ${sql.raw(`${table}_guest_search`)} where ${sql.raw(
-          `${table}_guest_search`,
-        )} match ${phrase(typed)}) and o.member_id is null and ${guestPhone})`;
-  return sql<SqlBool>`(${members} or ${guests})`;
+  const customersFound = sql`select f.member_id from customers as f
+    where f.shop_id = ${shopId} and ${customerContains(db, 'f', typed)}`;
+  if (findsGuests(typed) || !indexable(typed)) {
+    const guests = findsGuests(typed)
+      ? sql`o.member_id is null`
+      : sql`(o.member_id is null and ${columnContains(db, 'o.guest_phone', typed)})`;
+    return sql<SqlBool>`(o.member_id in (${customersFound}) or ${guests})`;
+  }
+  const orders = sql.table(table);
+  const search = sql.raw(`${table}_guest_search`);
+  const customerFound = sql`(${columnContains(db, 'f.name', typed)} or ${columnContains(db, 'f.telephone', typed)})`;
+  const guestFound = sql`g.member_id is null and ${columnContains(db, 'g.guest_phone', typed)}`;
+  if (isPostgres(db)) {
+    return sql<SqlBool>`o.id in (select m.id from customers as f join ${orders} as m on m.member_id = f.member_id
+      where f.shop_id = ${shopId} and ${customerFound}
+      union all select g.id from ${orders} as g where ${guestFound})`;
+  }
+  // CROSS JOIN keeps SQLite's join order: from the text index out, never from every customer or order in.
+  return sql<SqlBool>`o.id in (select m.id from customer_search
+      cross join customers as f on f.id = customer_search.rowid
+      cross join ${orders} as m on m.member_id = f.member_id
+      where customer_search match ${phrase(typed)} and f.shop_id = ${shopId} and ${customerFound}
+    union all select g.id from ${search} cross join ${orders} as g on g.id = ${search}.rowid
+      where ${search} match ${phrase(typed)} and ${guestFound})`;
 }
 
 /** The name a walk-in guest is shown under in every order list. */
