@@ -136,6 +136,9 @@ async function scannedOrders(db: Kysely<Database>, typed: string): Promise<numbe
 async function foundOrders(db: Kysely<Database>, typed: string): Promise<number[]> {
   const rows = await db
     .selectFrom('service_orders as o')
+    .leftJoin('customers as c', (j) =>
+      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shop.shid),
+    )
     .select('o.id')
     .where('o.shop_id', '=', shop.shid)
     .where(orderFinds(db, 'service_orders', shop.shid, typed))

@@ -44,7 +44,8 @@ export function customerContains(db: Kysely<Database>, table: string, typed: str
 /**
  * An order (aliased `o`, of `table`) is found by the typed text: its customer in the shop by name or phone,
  * or a walk-in guest by phone or by the name guests are shown under. The same rows as joining the customer
- * and searching its columns. A search an index can answer is written as the ids of the orders found, the
+ * and searching its columns; the query joins the shop's customer of the order as `c`, which a search too short
+ * for the index reads. A search an index can answer is written as the ids of the orders found, the
  * members' orders through the customers found and the guests' through the guest phone index, so the
  * database looks the orders up by id instead of walking every order of the shop to test each one.
  */
@@ -54,13 +55,13 @@ export function orderFinds(
   shopId: number,
   typed: string,
 ): Expression<SqlBool> {
-  const customersFound = sql`select f.member_id from customers as f
-    where f.shop_id = ${shopId} and ${customerContains(db, 'f', typed)}`;
   if (findsGuests(typed) || !indexable(typed)) {
-    const guests = findsGuests(typed)
-      ? sql`o.member_id is null`
-      : sql`(o.member_id is null and ${columnContains(db, 'o.guest_phone', typed)})`;
-    return sql<SqlBool>`(o.member_id in (${customersFound}) or ${guests})`;
+    // Read in the list's own order, which finds a page of a short, common text soonest.
+    return sql<SqlBool>`(${columnContains(db, 'c.name', typed)} or ${columnContains(db, 'c.telephone', typed)} or ${
+      findsGuests(typed)
+        ? sql`o.member_id is null`
+        : sql`(o.member_id is null and ${columnContains(db, 'o.guest_phone', typed)})`
+    })`;
   }
   const orders = sql.table(table);
   const search = sql.raw(`${table}_guest_search`);
