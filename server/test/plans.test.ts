@@ -142,3 +142,25 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('text search plans on SQLite', ()
     expect(plan.replace(/SCAN \w+_search VIRTUAL TABLE/g, '')).not.toMatch(/SCAN/);
   });
 });
+
+describe.runIf(process.env.TEST_DATABASE_URL)('text search plans on PostgreSQL', () => {
+  // On tables this small the planner rightly prefers other indexes or a sequential scan; with scans off and
+  // only the text to go by, the plan shows the trigram indexes answer the search's ILIKE.
+  it('a search of part of a name or phone can read the trigram indexes', async () => {
+    const plan = await server.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const { sql: text, parameters } = trx
+        .selectFrom('customers')
+        .select('id')
+        .where(customerContains(trx, 'customers', '0013800'))
+        .compile();
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`explain ${text}`, [...parameters]),
+      );
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toMatch(
+      /Bitmap Index Scan on customers_name_trgm[\s\S]*Bitmap Index Scan on customers_telephone_trgm/,
+    );
+  });
+});
