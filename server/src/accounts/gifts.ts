@@ -8,7 +8,7 @@ import type {
 import { grantTypes } from '../checkout/gifts.ts';
 import { boundSeconds } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import { columnContains } from '../customers/search.ts';
+import { customerContains } from '../customers/search.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
@@ -116,9 +116,7 @@ export const sendServerList: Handler<'sendServerList'> = async (
     .where('h.send', '=', 1)
     .$if(from !== undefined, (q) => q.where('h.created_at', '>=', from ?? 0))
     .$if(to !== undefined, (q) => q.where('h.created_at', '<=', to ?? 0))
-    .$if(typed !== '', (q) =>
-      q.where((eb) => eb.or([columnContains(db, 'c.name', typed), columnContains(db, 'c.telephone', typed)])),
-    )
+    .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
     .orderBy('h.created_at', 'desc')
     .orderBy('h.id', 'desc')
     .limit(limit)

@@ -2,7 +2,7 @@ import type { CustomerRecycleReply, RecycledCustomer, WriteReply } from '@ruiduo
 import { ordinaryLevelName } from '../customers/levels.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import { customerTexts, isUniqueViolation } from '../customers/record.ts';
-import { columnContains } from '../customers/search.ts';
+import { customerContains } from '../customers/search.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
@@ -29,9 +29,7 @@ export const customerRecycle: Handler<'customerRecycle'> = async (
     .select(['c.id', 'c.name', 'c.telephone', 'm.headimgurl', 'm.balance_fen', 'l.hyname'])
     .where('c.shop_id', '=', session.shopId)
     .where('c.deleted_at', 'is not', null)
-    .$if(typed !== '', (q) =>
-      q.where((eb) => eb.or([columnContains(db, 'c.name', typed), columnContains(db, 'c.telephone', typed)])),
-    )
+    .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
     .orderBy('c.deleted_at', 'desc')
     .orderBy('c.id', 'desc')
     .limit(limit)

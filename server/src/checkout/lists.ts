@@ -2,7 +2,7 @@ import type { ServiceOrder, ServiceOrderListReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import { boundSeconds, displayMinute } from '../customers/dates.ts';
 import { pageOf, pageWindow, type PageRequest } from '../customers/paging.ts';
-import { columnContains, findsGuests } from '../customers/search.ts';
+import { orderFinds } from '../customers/search.ts';
 import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
@@ -51,17 +51,7 @@ export async function orderPage(
     .where('o.shop_id', '=', shopId)
     .where('o.state', 'in', [...filter.states])
     .where('o.deleted_at', filter.deleted === true ? 'is not' : 'is', null)
-    .$if(typed !== '', (q) =>
-      q.where((eb) =>
-        eb.or([
-          columnContains(db, 'c.name', typed),
-          columnContains(db, 'c.telephone', typed),
-          findsGuests(typed)
-            ? eb('o.member_id', 'is', null)
-            : eb.and([eb('o.member_id', 'is', null), columnContains(db, 'o.guest_phone', typed)]),
-        ]),
-      ),
-    )
+    .$if(typed !== '', (q) => q.where(orderFinds(db, 'service_orders', shopId, typed)))
     .$if(filter.from !== undefined, (q) => q.where('o.created_at', '>=', filter.from ?? 0))
     .$if(filter.to !== undefined, (q) => q.where('o.created_at', '<=', filter.to ?? 0))
     .orderBy('o.created_at', 'desc')

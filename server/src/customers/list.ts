@@ -4,7 +4,7 @@ import { fenToYuan } from '../money.ts';
 import { displayMinute } from './dates.ts';
 import { ordinaryLevelName } from './levels.ts';
 import { pageOf, pageWindow } from './paging.ts';
-import { columnContains } from './search.ts';
+import { customerContains } from './search.ts';
 
 /**
  * One page of the shop's live customers, newest record first. `value` finds customers whose name or phone
@@ -22,9 +22,7 @@ export const customerList: Handler<'customerList'> = async (
     .select('id')
     .where('shop_id', '=', session.shopId)
     .where('deleted_at', 'is', null)
-    .$if(typed !== '', (q) =>
-      q.where((eb) => eb.or([columnContains(db, 'name', typed), columnContains(db, 'telephone', typed)])),
-    )
+    .$if(typed !== '', (q) => q.where(customerContains(db, 'customers', typed)))
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset);

@@ -1,7 +1,7 @@
 import type { GoodsOrderDetailsReply, GoodsOrderListReply, WriteReply } from '@ruiduo/protocol';
 import { boundSeconds, displayMinute } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import { columnContains, findsGuests } from '../customers/search.ts';
+import { orderFinds } from '../customers/search.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
@@ -35,17 +35,7 @@ export const shopOrderList: Handler<'shopOrderList'> = async (
     )
     .select(['o.id', 'o.member_id', 'o.guest_phone', 'o.created_at', 'o.discount_fen', 'o.state'])
     .where('o.shop_id', '=', shopId)
-    .$if(typed !== '', (q) =>
-      q.where((eb) =>
-        eb.or([
-          columnContains(db, 'c.name', typed),
-          columnContains(db, 'c.telephone', typed),
-          findsGuests(typed)
-            ? eb('o.member_id', 'is', null)
-            : eb.and([eb('o.member_id', 'is', null), columnContains(db, 'o.guest_phone', typed)]),
-        ]),
-      ),
-    )
+    .$if(typed !== '', (q) => q.where(orderFinds(db, 'goods_orders', shopId, typed)))
     .$if(from !== undefined, (q) => q.where('o.created_at', '>=', from ?? 0))
     .$if(to !== undefined, (q) => q.where('o.created_at', '<=', to ?? 0))
     .orderBy('o.created_at', 'desc')

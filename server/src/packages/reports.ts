@@ -8,7 +8,7 @@ import { sql, type SqlBool } from 'kysely';
 import { boundSeconds, displayMinute } from '../customers/dates.ts';
 import { ordinaryLevelName } from '../customers/levels.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import { columnContains } from '../customers/search.ts';
+import { customerContains } from '../customers/search.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 
@@ -94,9 +94,7 @@ export const customerArrears: Handler<'customerArrears'> = async (
     .where('c.shop_id', '=', session.shopId)
     .where('c.deleted_at', 'is', null)
     .where('m.balance_fen', '<', 0)
-    .$if(typed !== '', (q) =>
-      q.where((eb) => eb.or([columnContains(db, 'c.name', typed), columnContains(db, 'c.telephone', typed)])),
-    )
+    .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
     .orderBy('m.balance_fen')
     .orderBy('c.id', 'desc')
     .limit(limit)

@@ -10,7 +10,7 @@ import { noteConsumption } from '../customers/lastVisit.ts';
 import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { boundSeconds } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import { columnContains } from '../customers/search.ts';
+import { customerContains } from '../customers/search.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
@@ -143,9 +143,7 @@ export const buyServerRecord: Handler<'buyServerRecord'> = async (
     .where('p.shop_id', '=', session.shopId)
     .$if(from !== undefined, (q) => q.where('p.created_at', '>=', from ?? 0))
     .$if(to !== undefined, (q) => q.where('p.created_at', '<=', to ?? 0))
-    .$if(typed !== '', (q) =>
-      q.where((eb) => eb.or([columnContains(db, 'c.name', typed), columnContains(db, 'c.telephone', typed)])),
-    )
+    .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
     .limit(limit)

@@ -24,6 +24,7 @@ import * as messages from './0021_messages.ts';
 import * as wages from './0032_wages.ts';
 import * as tasks from './0020_tasks.ts';
 import * as staffPoints from './0022_staff_points.ts';
+import * as textSearch from './0040_text_search.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0032_wages': wages,
   '0020_tasks': tasks,
   '0022_staff_points': staffPoints,
+  '0040_text_search': textSearch,
 };
