@@ -688,9 +688,11 @@ describe('paying an order', () => {
     const member = await newMember('同时结账', 50000);
     await newGrant(member, { leftFen: 1000 });
     const order = await bill(member, [A, { ...B, xiezhu: [{ account: 'zhuli', percent: 100 }] }]);
+    // Both phones show the order before either pays, so neither reads it after the other has paid.
+    const shown = (await detail(order)).orderServerInfo.map((l) => ({ money: l.money }));
     const replies = await Promise.all([
-      pay(order, member, '196', { ka: '186', z: '10' }),
-      pay(order, member, '196', { ka: '186', z: '10' }),
+      pay(order, member, '196', { ka: '186', z: '10' }, shown),
+      pay(order, member, '196', { ka: '186', z: '10' }, shown),
     ]);
     const bodies = replies.map((r) => r.json());
     expect(bodies.filter((b) => b.err === 0)).toHaveLength(1);
