@@ -3,13 +3,13 @@ import { actions, type ActionSpec } from '@ruiduo/protocol';
 import { hashPassword } from '../src/passwords.ts';
 import {
   managerPassword,
-  managerProfessionId,
   post,
   signIn,
   startFreshServer,
   type SignedIn,
   type TestServer,
 } from './support/server.ts';
+import { managerProfessionId } from './support/factory.ts';
 
 // Who may call what is held by the router from the index, whatever the phone's menu shows: every action,
 // called by an employee who is not the manager, is refused exactly when the index makes it the manager's.

@@ -15,8 +15,8 @@ import {
   startServer,
   type SignedIn,
   type TestServer,
-  managerProfessionId,
 } from './support/server.ts';
+import { managerProfessionId } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 /** 28 December 2026, 10:00 in Shanghai. */

@@ -7,8 +7,8 @@ import {
   startFreshServer,
   type SignedIn,
   type TestServer,
-  managerProfessionId,
 } from './support/server.ts';
+import { managerProfessionId } from './support/factory.ts';
 
 let server: TestServer;
 let passwordHash: string;

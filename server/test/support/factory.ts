@@ -1,0 +1,169 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../src/db/schema.ts';
+import { hashPassword } from '../../src/passwords.ts';
+import { managerPassword, signIn, type SignedIn, type TestServer } from './server.ts';
+
+/**
+ * Test data: shops, staff, members and services written straight to the database, so that each test
+ * starts from a shop of its own and asserts only what its request did.
+ */
+
+/**
+ * The manager's profession ("店长", which belongs to no shop), for a fixture whose employee manages the shop:
+ * the demo shop that every server starts with has created it.
+ */
+export async function managerProfessionId(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('professions')
+    .select('id')
+    .where('work', '=', '店长')
+    .where('shop_id', 'is', null)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+// Hashing is slow on purpose; one hash of the test password serves every employee a test writes.
+let passwordHash: Promise<string> | undefined;
+function testPasswordHash(): Promise<string> {
+  passwordHash ??= hashPassword(managerPassword);
+  return passwordHash;
+}
+
+let made = 0;
+/** A name no other fixture in this test file has used. */
+function unique(prefix: string): string {
+  made += 1;
+  return `${prefix}${made}`;
+}
+
+export interface StaffOptions {
+  name?: string;
+  /** The sign-in account; a new unique one unless given. */
+  account?: string;
+  /** Makes the employee the shop's manager. */
+  manager?: boolean;
+}
+
+/** An employee of the shop who can sign in with the test password; returns the id and account. */
+export async function addStaff(
+  server: TestServer,
+  shopId: number,
+  options: StaffOptions = {},
+): Promise<{ id: number; account: string }> {
+  const account = options.account ?? unique('staff-');
+  const row = await server.db
+    .insertInto('staff')
+    .values({
+      shop_id: shopId,
+      name: options.name ?? '员工',
+      ...(options.manager === true ? { profession_id: await managerProfessionId(server.db) } : {}),
+      account,
+      password_hash: await testPasswordHash(),
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, account };
+}
+
+/** Signs in as an employee a fixture wrote (they all have the test password). */
+export function signInAs(server: TestServer, account: string): Promise<SignedIn> {
+  return signIn(server, account, managerPassword);
+}
+
+export interface ShopOptions {
+  /** The shop's name; a new unique one unless given. */
+  name?: string;
+  /** The signed-in employee's name and account, and whether they manage the shop (by default they do). */
+  staff?: StaffOptions;
+}
+
+/** A shop of its own with one employee, signed in. */
+export async function newShop(server: TestServer, options: ShopOptions = {}): Promise<SignedIn> {
+  const shop = await server.db
+    .insertInto('shops')
+    .values({ name: options.name ?? unique('店'), created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const staff = await addStaff(server, shop.id, { name: '前台', manager: true, ...options.staff });
+  return signInAs(server, staff.account);
+}
+
+export interface MemberOptions {
+  name?: string;
+  telephone?: string;
+}
+
+/** A member with a customer card in the shop; returns the member's id. */
+export async function addMember(
+  server: TestServer,
+  shopId: number,
+  options: MemberOptions = {},
+): Promise<number> {
+  const member = await server.db
+    .insertInto('members')
+    .values({ shop_id: shopId, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('customers')
+    .values({
+      shop_id: shopId,
+      member_id: member.id,
+      name: options.name ?? '会员',
+      telephone: options.telephone ?? '',
+      deleted_at: null,
+      created_at: 0,
+    })
+    .execute();
+  return member.id;
+}
+
+/** A service with a live price (100 yuan unless given) under a class; returns the service's and the class's ids. */
+export async function addService(
+  server: TestServer,
+  shopId: number,
+  name: string,
+  options: { priceFen?: number } = {},
+): Promise<{ service: number; cls: number }> {
+  const cls = await server.db
+    .insertInto('service_items')
+    .values({
+      shop_id: shopId,
+      parent_id: null,
+      fenlei: 0,
+      name: `${name}类`,
+      deleted_at: null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const service = await server.db
+    .insertInto('service_items')
+    .values({ shop_id: shopId, parent_id: cls.id, fenlei: 1, name, deleted_at: null, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('service_prices')
+    .values({
+      shop_id: shopId,
+      service_id: service.id,
+      money_fen: options.priceFen ?? 10000,
+      deleted_at: null,
+      created_at: 0,
+    })
+    .execute();
+  return { service: service.id, cls: cls.id };
+}
+
+/** A shop whose signed-in employee has a colleague ("推荐人") to name as the one who recommended a sale. */
+export interface ShopWithSeller {
+  who: SignedIn;
+  seller: number;
+}
+
+export async function newShopWithSeller(server: TestServer): Promise<ShopWithSeller> {
+  const who = await newShop(server);
+  const seller = await addStaff(server, who.shid, { name: '推荐人' });
+  return { who, seller: seller.id };
+}
