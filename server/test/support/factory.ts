@@ -42,6 +42,8 @@ export interface StaffOptions {
   account?: string;
   /** Makes the employee the shop's manager. */
   manager?: boolean;
+  /** The employee's profession, where it is not the manager's. */
+  professionId?: number | null;
 }
 
 /** An employee of the shop who can sign in with the test password; returns the id and account. */
@@ -56,7 +58,8 @@ export async function addStaff(
     .values({
       shop_id: shopId,
       name: options.name ?? '员工',
-      ...(options.manager === true ? { profession_id: await managerProfessionId(server.db) } : {}),
+      profession_id:
+        options.manager === true ? await managerProfessionId(server.db) : (options.professionId ?? null),
       account,
       password_hash: await testPasswordHash(),
       created_at: 0,
