@@ -95,6 +95,34 @@ export async function newShop(server: TestServer, options: ShopOptions = {}): Pr
 export interface MemberOptions {
   name?: string;
   telephone?: string;
+  /** When the customer card was removed; null (the default) for a live one. */
+  deletedAt?: number | null;
+}
+
+/** A member with a customer card in the shop; returns the member's and the card's ids. */
+export async function addMemberCard(
+  server: TestServer,
+  shopId: number,
+  options: MemberOptions = {},
+): Promise<{ member: number; record: number }> {
+  const member = await server.db
+    .insertInto('members')
+    .values({ shop_id: shopId, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const record = await server.db
+    .insertInto('customers')
+    .values({
+      shop_id: shopId,
+      member_id: member.id,
+      name: options.name ?? '会员',
+      telephone: options.telephone ?? '',
+      deleted_at: options.deletedAt ?? null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { member: member.id, record: record.id };
 }
 
 /** A member with a customer card in the shop; returns the member's id. */
@@ -103,26 +131,41 @@ export async function addMember(
   shopId: number,
   options: MemberOptions = {},
 ): Promise<number> {
-  const member = await server.db
-    .insertInto('members')
-    .values({ shop_id: shopId, created_at: 0 })
+  return (await addMemberCard(server, shopId, options)).member;
+}
+
+/** One service item with a live price (100 yuan unless given); `parentId` null puts it at the top. */
+export async function addServiceItem(
+  server: TestServer,
+  shopId: number,
+  item: { name: string; parentId: number | null; priceFen?: number },
+): Promise<number> {
+  const service = await server.db
+    .insertInto('service_items')
+    .values({
+      shop_id: shopId,
+      parent_id: item.parentId,
+      fenlei: 1,
+      name: item.name,
+      deleted_at: null,
+      created_at: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await server.db
-    .insertInto('customers')
+    .insertInto('service_prices')
     .values({
       shop_id: shopId,
-      member_id: member.id,
-      name: options.name ?? '会员',
-      telephone: options.telephone ?? '',
+      service_id: service.id,
+      money_fen: item.priceFen ?? 10000,
       deleted_at: null,
       created_at: 0,
     })
     .execute();
-  return member.id;
+  return service.id;
 }
 
-/** A service with a live price (100 yuan unless given) under a class; returns the service's and the class's ids. */
+/** A service with a live price (100 yuan unless given) under a class of its own; returns both ids. */
 export async function addService(
   server: TestServer,
   shopId: number,
@@ -141,22 +184,8 @@ export async function addService(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const service = await server.db
-    .insertInto('service_items')
-    .values({ shop_id: shopId, parent_id: cls.id, fenlei: 1, name, deleted_at: null, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('service_prices')
-    .values({
-      shop_id: shopId,
-      service_id: service.id,
-      money_fen: options.priceFen ?? 10000,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
-  return { service: service.id, cls: cls.id };
+  const service = await addServiceItem(server, shopId, { name, parentId: cls.id, ...options });
+  return { service, cls: cls.id };
 }
 
 /** A shop whose signed-in employee has a colleague ("推荐人") to name as the one who recommended a sale. */
