@@ -194,8 +194,11 @@ export interface ShopWithSeller {
   seller: number;
 }
 
-export async function newShopWithSeller(server: TestServer): Promise<ShopWithSeller> {
-  const who = await newShop(server);
+export async function newShopWithSeller(
+  server: TestServer,
+  options: ShopOptions = {},
+): Promise<ShopWithSeller> {
+  const who = await newShop(server, options);
   const seller = await addStaff(server, who.shid, { name: '推荐人' });
   return { who, seller: seller.id };
 }
