@@ -7,16 +7,9 @@ import { actionById } from '@ruiduo/protocol';
 import { demoBuyers } from '../src/demo/rankings.ts';
 import { wholeYuanFen } from '../src/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
-import { hashPassword } from '../src/passwords.ts';
 import { localDay } from '../src/time.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addStaff } from './support/factory.ts';
 
 // Money rules checked over the wire against the demo shop: every amount is the server's own, and a member's
 // balance, the balance ledger and what the screens show always agree.
@@ -34,24 +27,8 @@ const goods: Record<string, { id: number; priceFen: number }> = {};
 beforeAll(async () => {
   server = await startFreshServer();
   const { db } = server;
-  const managerWork = await db
-    .selectFrom('professions')
-    .select('id')
-    .where('work', '=', '店长')
-    .where('shop_id', 'is', null)
-    .executeTakeFirstOrThrow();
   const shop = await db.selectFrom('shops').select('id').executeTakeFirstOrThrow();
-  await db
-    .insertInto('staff')
-    .values({
-      shop_id: shop.id,
-      name: '副店长',
-      account: 'deputy',
-      password_hash: await hashPassword(managerPassword),
-      profession_id: managerWork.id,
-      created_at: 0,
-    })
-    .execute();
+  await addStaff(server, shop.id, { name: '副店长', account: 'deputy', manager: true });
   [desk, manager, deputy] = await Promise.all([
     signIn(server, 'qiantai'),
     signIn(server, 'admin'),
