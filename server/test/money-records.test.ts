@@ -9,7 +9,7 @@ import { wholeYuanFen } from '../src/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { localDay } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addStaff } from './support/factory.ts';
+import { addStaff, namedIds } from './support/factory.ts';
 
 // Money rules checked over the wire against the demo shop: every amount is the server's own, and a member's
 // balance, the balance ledger and what the screens show always agree.
@@ -34,20 +34,10 @@ beforeAll(async () => {
     signIn(server, 'admin'),
     signIn(server, 'deputy'),
   ]);
-  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  for (const r of await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute())
-    divisions[`${r.service}/${r.name}`] = r.id;
+  const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
   // Plenty of stock for the sales below.
   await db.updateTable('goods').set({ stock: 1000 }).where('shop_id', '=', shop.id).execute();
   for (const g of await db.selectFrom('goods').select(['id', 'name', 'price_fen']).execute())

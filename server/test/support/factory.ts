@@ -202,3 +202,35 @@ export async function newShopWithSeller(
   const seller = await addStaff(server, who.shid, { name: '推荐人' });
   return { who, seller: seller.id };
 }
+
+/** Ids by name of what the database holds (the demo shop's, mostly): staff by account, members by name. */
+export interface NamedIds {
+  staff: Record<string, number>;
+  members: Record<string, number>;
+  services: Record<string, number>;
+  /** Service divisions as "service/division". */
+  divisions: Record<string, number>;
+}
+
+export async function namedIds(server: TestServer): Promise<NamedIds> {
+  const { db } = server;
+  const ids: NamedIds = { staff: {}, members: {}, services: {}, divisions: {} };
+  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute())
+    ids.staff[s.account] = s.id;
+  for (const c of await db.selectFrom('customers').select(['member_id', 'name']).execute())
+    ids.members[c.name] = c.member_id;
+  for (const i of await db
+    .selectFrom('service_items')
+    .select(['id', 'name'])
+    .where('fenlei', '=', 1)
+    .execute())
+    ids.services[i.name] = i.id;
+  for (const r of await db
+    .selectFrom('service_divisions as d')
+    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
+    .innerJoin('service_items as i', 'i.id', 'p.service_id')
+    .select(['d.id', 'd.name', 'i.name as service'])
+    .execute())
+    ids.divisions[`${r.service}/${r.name}`] = r.id;
+  return ids;
+}
