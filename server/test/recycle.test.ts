@@ -2,9 +2,8 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveBalance } from '../src/customers/balance.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { namedIds } from './support/factory.ts';
+import { addMember, namedIds } from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -50,38 +49,9 @@ const write = async (action: string, fields: Record<string, unknown>) =>
 
 let phones = 0;
 async function newMember(name: string, balanceFen: number): Promise<number> {
-  const { db } = server;
-  const { id } = await db
-    .insertInto('members')
-    .values({ shop_id: desk.shid, nickname: name, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   phones += 1;
-  await db
-    .insertInto('customers')
-    .values({
-      shop_id: desk.shid,
-      member_id: id,
-      name,
-      telephone: `1370000${String(phones).padStart(4, '0')}`,
-      last_visit_at: null,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
-  if (balanceFen > 0)
-    await db.transaction().execute((trx) =>
-      moveBalance(trx, {
-        shopId: desk.shid,
-        memberId: id,
-        deltaFen: balanceFen,
-        kind: 'opening',
-        refId: null,
-        staffId: null,
-        now: 0,
-      }),
-    );
-  return id;
+  const telephone = `1370000${String(phones).padStart(4, '0')}`;
+  return addMember(server, desk.shid, { name, nickname: name, telephone, balanceFen });
 }
 
 async function bill(memberId: number, service: string, division: string, teacher: string): Promise<number> {

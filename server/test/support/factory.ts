@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { moveBalance } from '../../src/customers/balance.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { hashPassword } from '../../src/passwords.ts';
 import { managerPassword, signIn, type SignedIn, type TestServer } from './server.ts';
@@ -97,6 +98,11 @@ export interface MemberOptions {
   telephone?: string;
   /** When the customer card was removed; null (the default) for a live one. */
   deletedAt?: number | null;
+  nickname?: string;
+  /** An opening balance, written as the server writes every balance move (with its ledger row). */
+  balanceFen?: number;
+  /** When the member, the card and the opening balance were made; 0 unless given. */
+  createdAt?: number;
 }
 
 /** A member with a customer card in the shop; returns the member's and the card's ids. */
@@ -105,9 +111,14 @@ export async function addMemberCard(
   shopId: number,
   options: MemberOptions = {},
 ): Promise<{ member: number; record: number }> {
+  const createdAt = options.createdAt ?? 0;
   const member = await server.db
     .insertInto('members')
-    .values({ shop_id: shopId, created_at: 0 })
+    .values({
+      shop_id: shopId,
+      ...(options.nickname === undefined ? {} : { nickname: options.nickname }),
+      created_at: createdAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const record = await server.db
@@ -118,10 +129,23 @@ export async function addMemberCard(
       name: options.name ?? '会员',
       telephone: options.telephone ?? '',
       deleted_at: options.deletedAt ?? null,
-      created_at: 0,
+      created_at: createdAt,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const balanceFen = options.balanceFen ?? 0;
+  if (balanceFen !== 0)
+    await server.db.transaction().execute((trx) =>
+      moveBalance(trx, {
+        shopId,
+        memberId: member.id,
+        deltaFen: balanceFen,
+        kind: 'opening',
+        refId: null,
+        staffId: null,
+        now: createdAt,
+      }),
+    );
   return { member: member.id, record: record.id };
 }
 
