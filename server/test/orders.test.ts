@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repricedPayment } from '../src/orders/approvals.ts';
 import type { StoredPayment } from '../src/orders/shared.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, namedIds } from './support/factory.ts';
+import { addForeignServiceOrder, addMember, namedIds } from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -18,31 +18,11 @@ let foreignOrder = 0;
 beforeAll(async () => {
   server = await startFreshServer();
   [desk, manager] = await Promise.all([signIn(server, 'qiantai'), signIn(server, 'admin')]);
-  const { db } = server;
   const ids = await namedIds(server);
   Object.assign(staff, ids.staff);
   Object.assign(services, ids.services);
   Object.assign(divisions, ids.divisions);
-  const shop = await db
-    .insertInto('shops')
-    .values({ name: '别家店', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  foreignOrder = (
-    await db
-      .insertInto('service_orders')
-      .values({
-        shop_id: shop.id,
-        member_id: null,
-        youke: 1,
-        yuefen: 1,
-        ddmoney_fen: 0,
-        staff_id: 1,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  foreignOrder = await addForeignServiceOrder(server);
 });
 afterAll(() => server.close());
 

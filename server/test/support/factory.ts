@@ -258,3 +258,26 @@ export async function namedIds(server: TestServer): Promise<NamedIds> {
     ids.divisions[`${r.service}/${r.name}`] = r.id;
   return ids;
 }
+
+/** A guest's service order in a shop of its own ("别家店"), for proving a shop cannot reach another's orders. */
+export async function addForeignServiceOrder(server: TestServer): Promise<number> {
+  const shop = await server.db
+    .insertInto('shops')
+    .values({ name: '别家店', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const order = await server.db
+    .insertInto('service_orders')
+    .values({
+      shop_id: shop.id,
+      member_id: null,
+      youke: 1,
+      yuefen: 1,
+      ddmoney_fen: 0,
+      staff_id: 1,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return order.id;
+}
