@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actions, type ActionSpec } from '@ruiduo/protocol';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  managerProfessionId,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addStaff, signInAs } from './support/factory.ts';
 
 // Who may call what is held by the router from the index, whatever the phone's menu shows: every action,
 // called by an employee who is not the manager, is refused exactly when the index makes it the manager's.
@@ -130,18 +122,8 @@ describe('configuration the front desk could once change', () => {
 
 describe('standing is read on every request', () => {
   async function secondManager(account: string): Promise<SignedIn> {
-    await server.db
-      .insertInto('staff')
-      .values({
-        shop_id: admin.shid,
-        name: account,
-        account,
-        profession_id: await managerProfessionId(server.db),
-        password_hash: await hashPassword(managerPassword),
-        created_at: 0,
-      })
-      .execute();
-    return signIn(server, account);
+    await addStaff(server, admin.shid, { name: account, account, manager: true });
+    return signInAs(server, account);
   }
   const staffList = (who: SignedIn) =>
     post(server, 'staffList', { shid: who.shid, ygid: who.id, nowPage: 0, pageCount: 10 }, who.token);

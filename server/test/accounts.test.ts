@@ -1,22 +1,12 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-  managerProfessionId,
-} from './support/server.ts';
+import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addMemberCard, addServiceItem, newShopWithSeller } from './support/factory.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
@@ -26,59 +16,15 @@ interface Shop {
   service: number;
 }
 
-let shops = 0;
+/** A shop with a recommending colleague and one service, "单洗" at 30 yuan, outside any class. */
 async function newShop(): Promise<Shop> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `账户店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const [, seller] = await server.db
-    .insertInto('staff')
-    .values([
-      {
-        shop_id: shop.id,
-        name: '前台',
-        profession_id: await managerProfessionId(server.db),
-        account: `acct-${shops}`,
-        password_hash: passwordHash,
-        created_at: 0,
-      },
-      {
-        shop_id: shop.id,
-        name: '推荐人',
-        account: `rec-${shops}`,
-        password_hash: passwordHash,
-        created_at: 0,
-      },
-    ])
-    .returning('id')
-    .execute();
-  const service = await server.db
-    .insertInto('service_items')
-    .values({ shop_id: shop.id, parent_id: null, fenlei: 1, name: '单洗', deleted_at: null, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('service_prices')
-    .values({ shop_id: shop.id, service_id: service.id, money_fen: 3000, deleted_at: null, created_at: 0 })
-    .execute();
-  return { who: await signIn(server, `acct-${shops}`), seller: seller?.id ?? 0, service: service.id };
+  const { who, seller } = await newShopWithSeller(server);
+  const service = await addServiceItem(server, who.shid, { name: '单洗', parentId: null, priceFen: 3000 });
+  return { who, seller, service };
 }
 
-async function addMember(shopId: number, name: string, telephone = '', deletedAt: number | null = null) {
-  const member = await server.db
-    .insertInto('members')
-    .values({ shop_id: shopId, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const record = await server.db
-    .insertInto('customers')
-    .values({ shop_id: shopId, member_id: member.id, name, telephone, deleted_at: deletedAt, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { member: member.id, record: record.id };
+function addMember(shopId: number, name: string, telephone = '', deletedAt: number | null = null) {
+  return addMemberCard(server, shopId, { name, telephone, deletedAt });
 }
 
 async function addHeld(shop: Shop, memberId: number, usesLeft: number, send = 0, createdAt = 0) {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayAfter } from '../src/appointments/days.ts';
 import { parseTimes, parseWeekdays } from '../src/appointments/config.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { namedIds } from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -20,22 +21,11 @@ beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
   const { db } = server;
-  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
-  for (const c of await db.selectFrom('customers').select(['member_id', 'name']).execute())
-    members[c.name] = c.member_id;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  const rows = await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute();
-  for (const r of rows) divisions[`${r.service}/${r.name}`] = r.id;
+  const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
+  Object.assign(members, ids.members);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
   today = dayAfter(server.clock.now, 0);
   tomorrow = dayAfter(server.clock.now, 1);
 

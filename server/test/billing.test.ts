@@ -8,6 +8,7 @@ import { calendarDaysBetween } from '../src/frontdesk/visits.ts';
 import { localDay } from '../src/time.ts';
 import { searchServices, servicesOfClassNamed, topLevel, type Catalogue } from '../src/services/catalogue.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { namedIds } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 
@@ -25,22 +26,11 @@ beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
   const { db } = server;
-  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
-  for (const c of await db.selectFrom('customers').select(['member_id', 'name']).execute())
-    members[c.name] = c.member_id;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  const rows = await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute();
-  for (const r of rows) divisions[`${r.service}/${r.name}`] = r.id;
+  const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
+  Object.assign(members, ids.members);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
 
   const now = server.clock.now;
   const shop = await db

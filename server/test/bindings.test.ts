@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { namedIds } from './support/factory.ts';
 
 let server: TestServer;
 let manager: SignedIn;
@@ -58,20 +59,10 @@ beforeAll(async () => {
   manager = await signIn(server, 'admin');
   desk = await signIn(server, 'qiantai');
   const { db } = server;
-  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  const rows = await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute();
-  for (const r of rows) divisions[`${r.service}/${r.name}`] = r.id;
+  const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
 
   const now = server.clock.now;
   const shop = await db

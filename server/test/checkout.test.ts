@@ -4,9 +4,9 @@ process.env.TZ = 'Asia/Shanghai';
 import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caseEarning, ownOverDivision } from '../src/checkout/commission.ts';
-import { moveBalance } from '../src/customers/balance.ts';
 import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addMember, namedIds } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 
@@ -22,20 +22,10 @@ beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
   const { db } = server;
-  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  for (const r of await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute())
-    divisions[`${r.service}/${r.name}`] = r.id;
+  const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
 
   // Another shop with an unpaid order, which the demo shop's staff must not reach.
   const now = server.clock.now;
@@ -101,38 +91,9 @@ let phones = 0;
 
 /** A member of the demo shop with a live customer record and an opening balance. */
 async function newMember(name: string, balanceFen = 0): Promise<number> {
-  const { db } = server;
-  const { id } = await db
-    .insertInto('members')
-    .values({ shop_id: desk.shid, nickname: name, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   phones += 1;
-  await db
-    .insertInto('customers')
-    .values({
-      shop_id: desk.shid,
-      member_id: id,
-      name,
-      telephone: `1370000${String(phones).padStart(4, '0')}`,
-      last_visit_at: null,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
-  if (balanceFen > 0)
-    await db.transaction().execute((trx) =>
-      moveBalance(trx, {
-        shopId: desk.shid,
-        memberId: id,
-        deltaFen: balanceFen,
-        kind: 'opening',
-        refId: null,
-        staffId: null,
-        now: 0,
-      }),
-    );
-  return id;
+  const telephone = `1370000${String(phones).padStart(4, '0')}`;
+  return addMember(server, desk.shid, { name, nickname: name, telephone, balanceFen });
 }
 
 interface GrantSpec {

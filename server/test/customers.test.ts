@@ -6,43 +6,19 @@ import { sql } from 'kysely';
 import { moveBalance } from '../src/customers/balance.ts';
 import { consumptionPage } from '../src/customers/consumption.ts';
 import type { ConsumptionSource } from '../src/customers/consumptionSource.ts';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { newShop as newShopIn } from './support/factory.ts';
 
 let server: TestServer;
 let demo: SignedIn;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
   demo = await signIn(server, 'admin');
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
-let shops = 0;
 /** A shop of its own with one signed-in employee, so that a test controls exactly which customers exist. */
-async function newShop(): Promise<SignedIn> {
-  shops += 1;
-  const { db } = server;
-  const shop = await db
-    .insertInto('shops')
-    .values({ name: `测试店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const account = `staff-${shops}`;
-  await db
-    .insertInto('staff')
-    .values({ shop_id: shop.id, name: '员工', account, password_hash: passwordHash, created_at: 0 })
-    .execute();
-  return signIn(server, account);
-}
+const newShop = () => newShopIn(server, { staff: { name: '员工', manager: false } });
 
 interface NewCustomer {
   name: string;

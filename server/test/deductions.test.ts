@@ -1,19 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addMember, addStaff, newShop as newShopIn, signInAs } from './support/factory.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
@@ -23,53 +14,14 @@ interface Shop {
   member: number;
 }
 
-let shops = 0;
 /** A shop with a front-desk employee, a manager (店长) and a member holding the given balance. */
 async function newShop(balanceYuan = '100'): Promise<Shop> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `扣款店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const boss = await server.db
-    .selectFrom('professions')
-    .select('id')
-    .where('work', '=', '店长')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('staff')
-    .values(
-      ['desk', 'manager'].map((role) => ({
-        shop_id: shop.id,
-        name: role,
-        account: `deduct-${role}-${shops}`,
-        password_hash: passwordHash,
-        profession_id: role === 'manager' ? boss.id : null,
-        created_at: 0,
-      })),
-    )
-    .execute();
-  const desk = await signIn(server, `deduct-desk-${shops}`);
-  const member = await server.db
-    .insertInto('members')
-    .values({ shop_id: shop.id, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('customers')
-    .values({
-      shop_id: shop.id,
-      member_id: member.id,
-      name: '会员乙',
-      telephone: '13900002222',
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
+  const desk = await newShopIn(server, { staff: { name: 'desk', manager: false } });
+  const manager = await addStaff(server, desk.shid, { name: 'manager', manager: true });
+  const member = await addMember(server, desk.shid, { name: '会员乙', telephone: '13900002222' });
   const topUp = await send(desk, 'rechargeAdd', {
     shid: desk.shid,
-    yhid: member.id,
+    yhid: member,
     addjin: balanceYuan,
     xianmoney: '',
     tuijian: 0,
@@ -78,7 +30,7 @@ async function newShop(balanceYuan = '100'): Promise<Shop> {
     send_server_id: 0,
   });
   expect(topUp.err).toBe(0);
-  return { desk, manager: await signIn(server, `deduct-manager-${shops}`), member: member.id };
+  return { desk, manager: await signInAs(server, manager.account), member };
 }
 
 async function send(who: SignedIn, action: string, fields: Record<string, unknown>) {

@@ -1,48 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-  managerProfessionId,
-} from './support/server.ts';
+import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addStaff, newShop, signInAs } from './support/factory.ts';
 import { bluePng, dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
 const png = redPng;
 const png2 = bluePng;
-
-let shops = 0;
-async function newShop(): Promise<SignedIn> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `配置店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('staff')
-    .values({
-      shop_id: shop.id,
-      name: '店员',
-      profession_id: await managerProfessionId(server.db),
-      account: `cfg-${shops}`,
-      password_hash: passwordHash,
-      created_at: 0,
-    })
-    .execute();
-  return signIn(server, `cfg-${shops}`);
-}
 
 const call = async (who: SignedIn, action: string, fields: Record<string, unknown>) =>
   (await post(server, action, { shid: who.shid, ...fields }, who.token)).json();
@@ -79,7 +47,7 @@ async function addClass(who: SignedIn, name: string, pid: number | string = 0, m
 
 describe('goods records', () => {
   it('adds a goods with its pictures and shows it in the list, the form and on the shelf', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     const classId = await addClass(who, '洗护');
     const added = await call(who, 'shopAdd', goodsForm({ img1: dataText(png), cost: '30', lx: classId }));
     expect(added).toEqual({ err: 0, msg: '新增成功' });
@@ -113,7 +81,7 @@ describe('goods records', () => {
   });
 
   it('keeps what an edit leaves empty: a picture slot without a new pick, an unchosen class', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     const classId = await addClass(who, '造型');
     await call(
       who,
@@ -153,13 +121,13 @@ describe('goods records', () => {
       '图片须为PNG、JPEG或WebP格式',
     ],
   ])('refuses %s and stores nothing', async (_case, more, msg) => {
-    const who = await newShop();
+    const who = await newShop(server);
     expect(await call(who, 'shopAdd', goodsForm(more))).toEqual({ err: 1, msg });
     expect(await goodsRows(who)).toEqual([]);
   });
 
   it("refuses another shop's goods and classes", async () => {
-    const [mine, theirs] = [await newShop(), await newShop()];
+    const [mine, theirs] = [await newShop(server), await newShop(server)];
     const theirClass = await addClass(theirs, '别家');
     await call(theirs, 'shopAdd', goodsForm());
     const [their] = await goodsRows(theirs);
@@ -184,7 +152,7 @@ describe('goods records', () => {
   });
 
   it('retires a deleted goods once, however many deletes arrive at once; its order lines keep it', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     await call(who, 'shopAdd', goodsForm());
     const [row] = await goodsRows(who);
     const id = Number(row?.id);
@@ -230,7 +198,7 @@ describe('goods records', () => {
 
 describe('goods classes', () => {
   it('lists the tree in drawing order with depth and children, hidden classes included', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     const top = await addClass(who, 'A', 0, { sort: 2 });
     const first = await addClass(who, 'B', 0, { sort: 1 });
     const child = await addClass(who, 'A1', top, { state: 0 });
@@ -248,7 +216,7 @@ describe('goods classes', () => {
   });
 
   it('moves, renames and keeps the parent and the icon when they are sent empty', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     const top = await addClass(who, '上', 0, { img: dataText(png) });
     const other = await addClass(who, '另');
     const child = await addClass(who, '下', top);
@@ -279,7 +247,7 @@ describe('goods classes', () => {
     ['itself', (ids: number[]) => ids[0]],
     ['a class below it', (ids: number[]) => ids[2]],
   ])('refuses to hang a class below %s', async (_case, pick) => {
-    const who = await newShop();
+    const who = await newShop(server);
     const a = await addClass(who, 'a');
     const b = await addClass(who, 'b', a);
     const c = await addClass(who, 'c', b);
@@ -297,7 +265,7 @@ describe('goods classes', () => {
   });
 
   it('deletes only a class with nothing left in it, and retires it', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     const top = await addClass(who, '父');
     const child = await addClass(who, '子', top);
     await call(who, 'shopAdd', goodsForm({ lx: child }));
@@ -325,7 +293,7 @@ describe('goods classes', () => {
   });
 
   it("refuses another shop's class", async () => {
-    const [mine, theirs] = [await newShop(), await newShop()];
+    const [mine, theirs] = [await newShop(server), await newShop(server)];
     const their = await addClass(theirs, '别家');
     expect(await call(mine, 'shopClassifyDel', { id: their })).toEqual({ err: 1, msg: '商品分类不存在' });
     expect(
@@ -370,8 +338,8 @@ describe('member levels', () => {
     }[];
 
   it('lists the shared levels with the own ones, keeps the discount text exactly and edits own levels only', async () => {
-    const who = await newShop();
-    const shared = await addShared('member_levels', `共享${shops}`);
+    const who = await newShop(server);
+    const shared = await addShared('member_levels', `共享${who.shid}`);
     expect(await call(who, 'memberSetAdd', { hyname: '金卡', zekou: '9.5' })).toEqual({
       err: 0,
       msg: '新增成功',
@@ -392,7 +360,7 @@ describe('member levels', () => {
       msg: '系统会员等级不能修改',
     });
     expect(await call(who, 'memberSetDel', { id: shared })).toEqual({ err: 1, msg: '系统会员等级不能删除' });
-    const other = await newShop();
+    const other = await newShop(server);
     expect(await call(other, 'memberSetDel', { id: own?.id })).toEqual({ err: 1, msg: '会员等级不存在' });
     expect(await call(other, 'memberSetEdit', { id: own?.id, hyname: 'x', zekou: '9' })).toEqual({
       err: 1,
@@ -408,7 +376,7 @@ describe('member levels', () => {
     ['', '折扣格式有误'],
     ['-1', '折扣格式有误'],
   ])('refuses the discount "%s"', async (zekou, msg) => {
-    const who = await newShop();
+    const who = await newShop(server);
     expect(await call(who, 'memberSetAdd', { hyname: '银卡', zekou })).toEqual({
       err: 1,
       msg,
@@ -416,7 +384,7 @@ describe('member levels', () => {
   });
 
   it('retires a deleted level; its customers keep it and its name', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     await call(who, 'memberSetAdd', { hyname: '钻石', zekou: '7' });
     const level = (await levels(who)).find((l) => l.hyname === '钻石');
     const member = await server.db
@@ -453,7 +421,7 @@ describe('professions', () => {
     }[];
 
   it('lists the shared ones, adds, renames and retires own ones; staff keep a retired one', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     const manager = await addShared('professions', '店长');
     expect((await professions(who)).find((p) => p.id === manager)).toMatchObject({ shid: '0', work: '店长' });
     expect(await call(who, 'professionAdd', { img: dataText(png), name: '发型师' })).toEqual({
@@ -471,18 +439,8 @@ describe('professions', () => {
       work: '首席发型师',
       imgurl: own?.imgurl,
     });
-    await server.db
-      .insertInto('staff')
-      .values({
-        shop_id: who.shid,
-        name: '发型师',
-        profession_id: own?.id ?? null,
-        account: `cfg-${shops}-stylist`,
-        password_hash: passwordHash,
-        created_at: 0,
-      })
-      .execute();
-    const stylist = await signIn(server, `cfg-${shops}-stylist`);
+    const { account } = await addStaff(server, who.shid, { name: '发型师', professionId: own?.id ?? null });
+    const stylist = await signInAs(server, account);
     expect(await call(who, 'professionDel', { id: own?.id })).toEqual({ err: 0, msg: '删除成功' });
     expect((await professions(who)).some((p) => p.id === own?.id)).toBe(false);
     const home = await call(stylist, 'personal', { ygid: stylist.id });
@@ -490,8 +448,8 @@ describe('professions', () => {
   });
 
   it("never lets a shop change or remove a shared profession, nor take the manager's name", async () => {
-    const who = await newShop();
-    const shared = await addShared('professions', `系统${shops}`);
+    const who = await newShop(server);
+    const shared = await addShared('professions', `系统${who.shid}`);
     expect(await call(who, 'professionEdit', { id: shared, img: '', name: '店长' })).toEqual({
       err: 1,
       msg: '工种名称已存在',
@@ -505,7 +463,7 @@ describe('professions', () => {
       err: 1,
       msg: '工种名称已存在',
     });
-    expect(await call(who, 'professionAdd', { img: '', name: ` 系统${shops} ` })).toEqual({
+    expect(await call(who, 'professionAdd', { img: '', name: ` 系统${who.shid} ` })).toEqual({
       err: 1,
       msg: '工种名称已存在',
     });
@@ -513,7 +471,7 @@ describe('professions', () => {
   });
 
   it('gives one name to one profession when two saves race for it', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     const replies = await Promise.all(
       [1, 2].map(() => call(who, 'professionAdd', { img: '', name: '助理' })),
     );
@@ -522,7 +480,7 @@ describe('professions', () => {
   });
 
   it("refuses another shop's profession", async () => {
-    const [mine, theirs] = [await newShop(), await newShop()];
+    const [mine, theirs] = [await newShop(server), await newShop(server)];
     await call(theirs, 'professionAdd', { img: '', name: '美容师' });
     const their = (await professions(theirs)).find((p) => p.work === '美容师');
     expect((await professions(mine)).some((p) => p.id === their?.id)).toBe(false);

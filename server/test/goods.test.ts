@@ -6,72 +6,23 @@ import { sql } from 'kysely';
 import { isPostgres } from '../src/db/columns.ts';
 import { demoMembers } from '../src/demo/customers.ts';
 import { demoBuyers } from '../src/demo/rankings.ts';
-import { hashPassword } from '../src/passwords.ts';
+import { post, signIn, startFreshServer, type TestServer } from './support/server.ts';
 import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+  addMember as addMemberTo,
+  newShopWithSeller,
+  type ShopWithSeller as Shop,
+} from './support/factory.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
-interface Shop {
-  who: SignedIn;
-  seller: number;
-}
+/** A shop whose signed-in cashier (not the manager) has a colleague who recommends. */
+const newShop = () => newShopWithSeller(server, { staff: { name: '收银', manager: false } });
 
-let shops = 0;
-async function newShop(): Promise<Shop> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `商品店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const [, seller] = await server.db
-    .insertInto('staff')
-    .values([
-      {
-        shop_id: shop.id,
-        name: '收银',
-        account: `goods-${shops}`,
-        password_hash: passwordHash,
-        created_at: 0,
-      },
-      {
-        shop_id: shop.id,
-        name: '推荐人',
-        account: `goods-seller-${shops}`,
-        password_hash: passwordHash,
-        created_at: 0,
-      },
-    ])
-    .returning('id')
-    .execute();
-  return { who: await signIn(server, `goods-${shops}`), seller: seller?.id ?? 0 };
-}
-
-async function addMember(shopId: number, name = '会员'): Promise<number> {
-  const member = await server.db
-    .insertInto('members')
-    .values({ shop_id: shopId, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('customers')
-    .values({ shop_id: shopId, member_id: member.id, name, deleted_at: null, created_at: 0 })
-    .execute();
-  return member.id;
-}
+const addMember = (shopId: number, name = '会员') => addMemberTo(server, shopId, { name });
 
 async function addClass(
   shopId: number,

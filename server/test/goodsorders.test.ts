@@ -1,21 +1,12 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addMember as addMemberTo, addStaff, newShop as newShopIn, signInAs } from './support/factory.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
@@ -28,34 +19,11 @@ interface Shop {
   c: number;
 }
 
-let shops = 0;
 /** A shop with a cashier, a manager (店长), a recommender and three goods: 10 yuan, 30 yuan, 5 yuan. */
 async function newShop(): Promise<Shop> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `订单店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const boss = await server.db
-    .selectFrom('professions')
-    .select('id')
-    .where('work', '=', '店长')
-    .executeTakeFirstOrThrow();
-  const staff = await server.db
-    .insertInto('staff')
-    .values(
-      ['cashier', 'manager', 'seller'].map((role) => ({
-        shop_id: shop.id,
-        name: role,
-        account: `orders-${role}-${shops}`,
-        password_hash: passwordHash,
-        profession_id: role === 'manager' ? boss.id : null,
-        created_at: 0,
-      })),
-    )
-    .returning('id')
-    .execute();
+  const cashier = await newShopIn(server, { staff: { name: 'cashier', manager: false } });
+  const manager = await addStaff(server, cashier.shid, { name: 'manager', manager: true });
+  const seller = await addStaff(server, cashier.shid, { name: 'seller' });
   const goods = await server.db
     .insertInto('goods')
     .values(
@@ -65,7 +33,7 @@ async function newShop(): Promise<Shop> {
         { name: '面霜', price_fen: 500, stock: 10, money: 0, money_choucheng: 0 },
       ].map((g) => ({
         ...g,
-        shop_id: shop.id,
+        shop_id: cashier.shid,
         class_id: null,
         cost_fen: null,
         deleted_at: null,
@@ -75,9 +43,9 @@ async function newShop(): Promise<Shop> {
     .returning('id')
     .execute();
   return {
-    cashier: await signIn(server, `orders-cashier-${shops}`),
-    manager: await signIn(server, `orders-manager-${shops}`),
-    seller: staff[2]?.id ?? 0,
+    cashier,
+    manager: await signInAs(server, manager.account),
+    seller: seller.id,
     a: goods[0]?.id ?? 0,
     b: goods[1]?.id ?? 0,
     c: goods[2]?.id ?? 0,
@@ -85,25 +53,10 @@ async function newShop(): Promise<Shop> {
 }
 
 async function addMember(shop: Shop, balanceYuan: string): Promise<number> {
-  const member = await server.db
-    .insertInto('members')
-    .values({ shop_id: shop.cashier.shid, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('customers')
-    .values({
-      shop_id: shop.cashier.shid,
-      member_id: member.id,
-      name: '会员甲',
-      telephone: '13800001111',
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
+  const member = await addMemberTo(server, shop.cashier.shid, { name: '会员甲', telephone: '13800001111' });
   const reply = await send(shop.cashier, 'rechargeAdd', {
     shid: shop.cashier.shid,
-    yhid: member.id,
+    yhid: member,
     addjin: balanceYuan,
     xianmoney: '',
     tuijian: 0,
@@ -112,7 +65,7 @@ async function addMember(shop: Shop, balanceYuan: string): Promise<number> {
     send_server_id: 0,
   });
   expect(reply.err).toBe(0);
-  return member.id;
+  return member;
 }
 
 async function send(who: SignedIn, action: string, fields: Record<string, unknown>) {

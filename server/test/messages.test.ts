@@ -4,19 +4,17 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayMinute } from '../src/customers/dates.ts';
 import { claimSeconds, maxAttempts, retryDelay } from '../src/messages/delivery.ts';
-import { hashPassword } from '../src/passwords.ts';
 import { startGateway, type Gateway } from './support/gateway.ts';
 import {
   freshDatabase,
-  managerPassword,
   post,
   signIn,
   startFreshServer,
   startServer,
   type SignedIn,
   type TestServer,
-  managerProfessionId,
 } from './support/server.ts';
+import { newShop as newShopIn } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 /** 28 December 2026, 10:00 in Shanghai. */
@@ -24,40 +22,18 @@ const decemberTwentyEighth = new Date(2026, 11, 28, 10).getTime() / 1000;
 
 let gateway: Gateway;
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   gateway = await startGateway();
   server = await startFreshServer({ MESSAGE_WEBHOOK_URL: gateway.url }, { deliveryIntervalMs: null });
   server.clock.now = decemberTwentyEighth;
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(async () => {
   await server?.close();
   await gateway?.close();
 });
 
-let shops = 0;
 /** A shop of its own, with its signed-in manager. */
-async function newShop(on: TestServer = server): Promise<SignedIn> {
-  shops += 1;
-  const shop = await on.db
-    .insertInto('shops')
-    .values({ name: `消息店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await on.db
-    .insertInto('staff')
-    .values({
-      shop_id: shop.id,
-      name: '店长',
-      account: `msg-${shops}`,
-      profession_id: await managerProfessionId(on.db),
-      password_hash: passwordHash,
-      created_at: 0,
-    })
-    .execute();
-  return signIn(on, `msg-${shops}`);
-}
+const newShop = (on: TestServer = server) => newShopIn(on, { staff: { name: '店长' } });
 
 let phones = 0;
 interface CustomerSpec {

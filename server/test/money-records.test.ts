@@ -7,16 +7,9 @@ import { actionById } from '@ruiduo/protocol';
 import { demoBuyers } from '../src/demo/rankings.ts';
 import { wholeYuanFen } from '../src/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
-import { hashPassword } from '../src/passwords.ts';
 import { localDay } from '../src/time.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addStaff, namedIds } from './support/factory.ts';
 
 // Money rules checked over the wire against the demo shop: every amount is the server's own, and a member's
 // balance, the balance ledger and what the screens show always agree.
@@ -34,43 +27,17 @@ const goods: Record<string, { id: number; priceFen: number }> = {};
 beforeAll(async () => {
   server = await startFreshServer();
   const { db } = server;
-  const managerWork = await db
-    .selectFrom('professions')
-    .select('id')
-    .where('work', '=', '店长')
-    .where('shop_id', 'is', null)
-    .executeTakeFirstOrThrow();
   const shop = await db.selectFrom('shops').select('id').executeTakeFirstOrThrow();
-  await db
-    .insertInto('staff')
-    .values({
-      shop_id: shop.id,
-      name: '副店长',
-      account: 'deputy',
-      password_hash: await hashPassword(managerPassword),
-      profession_id: managerWork.id,
-      created_at: 0,
-    })
-    .execute();
+  await addStaff(server, shop.id, { name: '副店长', account: 'deputy', manager: true });
   [desk, manager, deputy] = await Promise.all([
     signIn(server, 'qiantai'),
     signIn(server, 'admin'),
     signIn(server, 'deputy'),
   ]);
-  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  for (const r of await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute())
-    divisions[`${r.service}/${r.name}`] = r.id;
+  const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
   // Plenty of stock for the sales below.
   await db.updateTable('goods').set({ stock: 1000 }).where('shop_id', '=', shop.id).execute();
   for (const g of await db.selectFrom('goods').select(['id', 'name', 'price_fen']).execute())

@@ -3,102 +3,16 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moveBalance } from '../src/customers/balance.ts';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-  managerProfessionId,
-} from './support/server.ts';
+import { addMember, addService, newShopWithSeller, type ShopWithSeller as Shop } from './support/factory.ts';
+import { post, startFreshServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
-interface Shop {
-  who: SignedIn;
-  /** Another employee of the shop, to recommend. */
-  seller: number;
-}
-
-let shops = 0;
-/** A shop of its own with a signed-in employee and a second one who recommends. */
-async function newShop(): Promise<Shop> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `套餐店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const [, seller] = await server.db
-    .insertInto('staff')
-    .values([
-      {
-        shop_id: shop.id,
-        name: '前台',
-        profession_id: await managerProfessionId(server.db),
-        account: `pack-${shops}`,
-        password_hash: passwordHash,
-        created_at: 0,
-      },
-      {
-        shop_id: shop.id,
-        name: '推荐人',
-        account: `packseller-${shops}`,
-        password_hash: passwordHash,
-        created_at: 0,
-      },
-    ])
-    .returning('id')
-    .execute();
-  return { who: await signIn(server, `pack-${shops}`), seller: seller?.id ?? 0 };
-}
-
-async function addMember(shopId: number, name = '会员', telephone = ''): Promise<number> {
-  const member = await server.db
-    .insertInto('members')
-    .values({ shop_id: shopId, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('customers')
-    .values({ shop_id: shopId, member_id: member.id, name, telephone, deleted_at: null, created_at: 0 })
-    .execute();
-  return member.id;
-}
-
-/** A service with a live price under a class; returns the service's and the class's ids. */
-async function addService(shopId: number, name: string): Promise<{ service: number; cls: number }> {
-  const cls = await server.db
-    .insertInto('service_items')
-    .values({
-      shop_id: shopId,
-      parent_id: null,
-      fenlei: 0,
-      name: `${name}类`,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const service = await server.db
-    .insertInto('service_items')
-    .values({ shop_id: shopId, parent_id: cls.id, fenlei: 1, name, deleted_at: null, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('service_prices')
-    .values({ shop_id: shopId, service_id: service.id, money_fen: 10000, deleted_at: null, created_at: 0 })
-    .execute();
-  return { service: service.id, cls: cls.id };
-}
+const newShop = () => newShopWithSeller(server);
 
 function sell(shop: Shop, yhid: number, fwid: number, fields: Record<string, unknown> = {}) {
   return post(
@@ -136,8 +50,8 @@ async function credit(shopId: number, memberId: number, deltaFen: number, allowN
 describe('selling a service package', () => {
   it('takes the price off the balance, adds bought uses, pays the recommender by rule and lists the sale', async () => {
     const shop = await newShop();
-    const member = await addMember(shop.who.shid, '王芳', '13800000001');
-    const { service } = await addService(shop.who.shid, '洗发');
+    const member = await addMember(server, shop.who.shid, { name: '王芳', telephone: '13800000001' });
+    const { service } = await addService(server, shop.who.shid, '洗发');
     await credit(shop.who.shid, member, 50000);
     await server.db
       .insertInto('commission_rules')
@@ -208,8 +122,8 @@ describe('selling a service package', () => {
     ['zero uses', { fwsum: 0 }, 50000, null],
   ])('refuses %s and leaves nothing behind', async (_, fields, creditFen, text) => {
     const shop = await newShop();
-    const member = await addMember(shop.who.shid);
-    const { service } = await addService(shop.who.shid, '剪发');
+    const member = await addMember(server, shop.who.shid);
+    const { service } = await addService(server, shop.who.shid, '剪发');
     await credit(shop.who.shid, member, creditFen);
     const reply = await sell(shop, member, service, fields);
     expect(reply.json().err).not.toBe(0);
@@ -226,10 +140,10 @@ describe('selling a service package', () => {
   it("refuses another shop's member, service or recommender", async () => {
     const shop = await newShop();
     const other = await newShop();
-    const member = await addMember(shop.who.shid);
-    const stranger = await addMember(other.who.shid);
-    const { service } = await addService(shop.who.shid, '染发');
-    const { service: foreign } = await addService(other.who.shid, '烫发');
+    const member = await addMember(server, shop.who.shid);
+    const stranger = await addMember(server, other.who.shid);
+    const { service } = await addService(server, shop.who.shid, '染发');
+    const { service: foreign } = await addService(server, other.who.shid, '烫发');
     await credit(shop.who.shid, member, 50000);
     await credit(other.who.shid, stranger, 50000);
     for (const [yhid, fwid, tuijian] of [
@@ -245,8 +159,8 @@ describe('selling a service package', () => {
 
   it('of two sales at once that the balance covers once, both go through and the second leaves arrears', async () => {
     const shop = await newShop();
-    const member = await addMember(shop.who.shid);
-    const { service } = await addService(shop.who.shid, '护理');
+    const member = await addMember(server, shop.who.shid);
+    const { service } = await addService(server, shop.who.shid, '护理');
     await credit(shop.who.shid, member, 40000);
     const replies = await Promise.all([sell(shop, member, service), sell(shop, member, service)]);
     expect(replies.map((r) => r.json().msg).sort()).toEqual(['购买成功', '购买成功，卡余额欠费200.00元']);
@@ -263,10 +177,10 @@ describe('selling a service package', () => {
 describe('balance and arrears reports', () => {
   it('counts active customers against the cut-off and lists the groups; arrears are balances below zero', async () => {
     const shop = await newShop();
-    const moved = await addMember(shop.who.shid, '有动', '13900000001');
-    const still = await addMember(shop.who.shid, '没动', '13900000002');
-    const owing = await addMember(shop.who.shid, '欠费', '13900000003');
-    const { service } = await addService(shop.who.shid, '修眉');
+    const moved = await addMember(server, shop.who.shid, { name: '有动', telephone: '13900000001' });
+    const still = await addMember(server, shop.who.shid, { name: '没动', telephone: '13900000002' });
+    const owing = await addMember(server, shop.who.shid, { name: '欠费', telephone: '13900000003' });
+    const { service } = await addService(server, shop.who.shid, '修眉');
     const clock = server.clock.now;
     server.clock.now = 1_700_000_000; // 2023-11-15 06:13 local
     try {

@@ -1,44 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-  managerProfessionId,
-} from './support/server.ts';
+import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addMember, newShop } from './support/factory.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
-
-let shops = 0;
-async function newShop(): Promise<SignedIn> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `规则店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('staff')
-    .values({
-      shop_id: shop.id,
-      name: '店长',
-      profession_id: await managerProfessionId(server.db),
-      account: `pay-${shops}`,
-      password_hash: passwordHash,
-      created_at: 0,
-    })
-    .execute();
-  return signIn(server, `pay-${shops}`);
-}
 
 const call = async (who: SignedIn, action: string, fields: Record<string, unknown>) =>
   (await post(server, action, { shid: who.shid, ...fields }, who.token)).json();
@@ -56,29 +24,9 @@ async function rules(who: SignedIn) {
   return (await call(who, 'cutList', {})).cutList as Record<string, unknown>[];
 }
 
-async function addMember(shopId: number): Promise<number> {
-  const member = await server.db
-    .insertInto('members')
-    .values({ shop_id: shopId, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('customers')
-    .values({
-      shop_id: shopId,
-      member_id: member.id,
-      name: '会员甲',
-      telephone: '13800001111',
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
-  return member.id;
-}
-
 describe('commission rules', () => {
   it('adds, reads back, edits and deletes a rule, the money exact to the fen', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     expect(await call(who, 'cutSetAdd', rule({ jine: '', jifen: '' }))).toEqual({ err: 0, msg: '新增成功' });
     const [row] = await rules(who);
     expect(row).toEqual({ id: row?.id, leixing: 0, jine: '0.00', jifen: 0, type: 1, choucheng: '5.50' });
@@ -115,7 +63,7 @@ describe('commission rules', () => {
     ['an empty mode', rule({ type: '' }), '方式格式有误'],
     ['three decimals', rule({ jine: '1.005' }), '金额格式有误'],
   ])('refuses %s and saves nothing', async (_, form, msg) => {
-    const who = await newShop();
+    const who = await newShop(server);
     const reply = await call(who, 'cutSetAdd', form);
     expect(reply.err).not.toBe(0);
     expect(reply.msg).toContain(msg);
@@ -123,15 +71,15 @@ describe('commission rules', () => {
   });
 
   it('keeps an amount above 100 yuan in amount mode, and 100 % in rate mode', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     expect((await call(who, 'cutSetAdd', rule({ type: 2, choucheng: '250' }))).err).toBe(0);
     expect((await call(who, 'cutSetAdd', rule({ choucheng: '100' }))).err).toBe(0);
     expect((await rules(who)).map((r) => r.choucheng).sort()).toEqual(['100.00', '250.00']);
   });
 
   it("never reads, changes or deletes another shop's rule", async () => {
-    const owner = await newShop();
-    const other = await newShop();
+    const owner = await newShop(server);
+    const other = await newShop(server);
     await call(owner, 'cutSetAdd', rule());
     const [row] = await rules(owner);
     expect(await rules(other)).toEqual([]);
@@ -145,8 +93,8 @@ describe('commission rules', () => {
   });
 
   it('applies a saved rule to the next top-up, and its removal leaves that top-up as it was', async () => {
-    const who = await newShop();
-    const member = await addMember(who.shid);
+    const who = await newShop(server);
+    const member = await addMember(server, who.shid, { name: '会员甲', telephone: '13800001111' });
     await call(who, 'cutSetAdd', rule({ leixing: 0, jine: '100', type: 1, choucheng: '10', jifen: '7' }));
     await call(who, 'cutSetAdd', rule({ leixing: 2, jine: '0', type: 2, choucheng: '3' }));
     const topUp = () =>
@@ -199,7 +147,7 @@ describe('achievement tiers', () => {
     (await call(who, 'achievementList', {})).achievementList as Record<string, unknown>[];
 
   it('adds tiers listed from the lowest amount, edits and deletes one', async () => {
-    const who = await newShop();
+    const who = await newShop(server);
     expect(await call(who, 'achievementRankAdd', { key: '5000', value: '8' })).toEqual({
       err: 0,
       msg: '新增成功',
@@ -229,7 +177,7 @@ describe('achievement tiers', () => {
     [{ key: '100', value: '' }, '业绩抽成格式有误'],
     [{ key: '100', value: '100.5' }, '抽成比例不能大于100%'],
   ])('refuses %o', async (form, msg) => {
-    const who = await newShop();
+    const who = await newShop(server);
     const reply = await call(who, 'achievementRankAdd', form);
     expect(reply.err).not.toBe(0);
     expect(reply.msg).toContain(msg);
@@ -237,8 +185,8 @@ describe('achievement tiers', () => {
   });
 
   it("keeps another shop's tiers out of reach", async () => {
-    const owner = await newShop();
-    const other = await newShop();
+    const owner = await newShop(server);
+    const other = await newShop(server);
     await call(owner, 'achievementRankAdd', { key: '100', value: '1' });
     const [tier] = await tiers(owner);
     for (const [action, fields] of [

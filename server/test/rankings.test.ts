@@ -1,9 +1,9 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveBalance } from '../src/customers/balance.ts';
 import { parseLocalDateTime } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addMember, namedIds } from './support/factory.ts';
 
 // A month of its own, long after the demo shop's data, worked out by hand:
 // - 周甲 (new this month): 洗剪吹 68 by 王磊, paid 60 on the card and 8 in gift money; a top-up of 500
@@ -38,39 +38,9 @@ async function moveTo(text: string): Promise<void> {
   [desk, manager] = await Promise.all([signIn(server, 'qiantai'), signIn(server, 'admin')]);
 }
 
-async function newMember(name: string, phone: string, balanceFen: number): Promise<number> {
-  const { db } = server;
-  const { id } = await db
-    .insertInto('members')
-    .values({ shop_id: desk.shid, nickname: name, created_at: server.clock.now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('customers')
-    .values({
-      shop_id: desk.shid,
-      member_id: id,
-      name,
-      telephone: phone,
-      last_visit_at: null,
-      deleted_at: null,
-      created_at: server.clock.now,
-    })
-    .execute();
-  if (balanceFen > 0) {
-    await db.transaction().execute((trx) =>
-      moveBalance(trx, {
-        shopId: desk.shid,
-        memberId: id,
-        deltaFen: balanceFen,
-        kind: 'opening',
-        refId: null,
-        staffId: null,
-        now: server.clock.now,
-      }),
-    );
-  }
-  return id;
+function newMember(name: string, phone: string, balanceFen: number): Promise<number> {
+  const createdAt = server.clock.now;
+  return addMember(server, desk.shid, { name, nickname: name, telephone: phone, balanceFen, createdAt });
 }
 
 async function bill(memberId: number, service: string, division: string, teacher: string): Promise<number> {
@@ -137,20 +107,10 @@ beforeAll(async () => {
   server = await startFreshServer();
   [desk, manager] = await Promise.all([signIn(server, 'qiantai'), signIn(server, 'admin')]);
   const { db } = server;
-  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  for (const r of await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute())
-    divisions[`${r.service}/${r.name}`] = r.id;
+  const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
 
   // The demo shop as it starts, before the clock leaves its month.
   demoPages = {

@@ -2,8 +2,8 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveBalance } from '../src/customers/balance.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addForeignServiceOrder, addMember, namedIds } from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -15,41 +15,11 @@ let foreignOrder = 0;
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'admin');
-  const { db } = server;
-  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute()) staff[s.account] = s.id;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  for (const r of await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute())
-    divisions[`${r.service}/${r.name}`] = r.id;
-  const shop = await db
-    .insertInto('shops')
-    .values({ name: '别家店', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  foreignOrder = (
-    await db
-      .insertInto('service_orders')
-      .values({
-        shop_id: shop.id,
-        member_id: null,
-        youke: 1,
-        yuefen: 1,
-        ddmoney_fen: 0,
-        staff_id: 1,
-        created_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
+  foreignOrder = await addForeignServiceOrder(server);
 });
 afterAll(() => server.close());
 
@@ -59,38 +29,9 @@ const write = async (action: string, fields: Record<string, unknown>) =>
 
 let phones = 0;
 async function newMember(name: string, balanceFen: number): Promise<number> {
-  const { db } = server;
-  const { id } = await db
-    .insertInto('members')
-    .values({ shop_id: desk.shid, nickname: name, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   phones += 1;
-  await db
-    .insertInto('customers')
-    .values({
-      shop_id: desk.shid,
-      member_id: id,
-      name,
-      telephone: `1370000${String(phones).padStart(4, '0')}`,
-      last_visit_at: null,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
-  if (balanceFen > 0)
-    await db.transaction().execute((trx) =>
-      moveBalance(trx, {
-        shopId: desk.shid,
-        memberId: id,
-        deltaFen: balanceFen,
-        kind: 'opening',
-        refId: null,
-        staffId: null,
-        now: 0,
-      }),
-    );
-  return id;
+  const telephone = `1370000${String(phones).padStart(4, '0')}`;
+  return addMember(server, desk.shid, { name, nickname: name, telephone, balanceFen });
 }
 
 async function bill(memberId: number, service: string, division: string, teacher: string): Promise<number> {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords.ts';
 import {
   managerPassword,
   post,
@@ -8,31 +7,16 @@ import {
   type SignedIn,
   type TestServer,
 } from './support/server.ts';
+import { newShop as newShopIn } from './support/factory.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
-let made = 0;
 /** A shop of its own with one signed-in employee, so that tests do not see each other's changes. */
-async function newShop(): Promise<SignedIn> {
-  made += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `设置测试店${made}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const account = `settings-${made}`;
-  await server.db
-    .insertInto('staff')
-    .values({ shop_id: shop.id, name: '员工', account, password_hash: passwordHash, created_at: 0 })
-    .execute();
-  return signIn(server, account);
-}
+const newShop = () => newShopIn(server, { staff: { name: '员工', manager: false } });
 
 const accountOf = async (who: SignedIn) =>
   (await server.db.selectFrom('staff').select('account').where('id', '=', who.id).executeTakeFirstOrThrow())

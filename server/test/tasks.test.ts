@@ -3,6 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DivisionTask, OrderEditLine, TaskFormReply } from '@ruiduo/protocol';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { namedIds } from './support/factory.ts';
 
 let server: TestServer;
 const who: Record<string, SignedIn> = {};
@@ -18,19 +19,9 @@ beforeAll(async () => {
   for (const account of ['qiantai', 'faxingshi', 'meirongshi', 'zhuli', 'admin'])
     who[account] = await signIn(server, account);
   const { db } = server;
-  for (const i of await db
-    .selectFrom('service_items')
-    .select(['id', 'name'])
-    .where('fenlei', '=', 1)
-    .execute())
-    services[i.name] = i.id;
-  const rows = await db
-    .selectFrom('service_divisions as d')
-    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
-    .innerJoin('service_items as i', 'i.id', 'p.service_id')
-    .select(['d.id', 'd.name', 'i.name as service'])
-    .execute();
-  for (const r of rows) divisions[`${r.service}/${r.name}`] = r.id;
+  const ids = await namedIds(server);
+  Object.assign(services, ids.services);
+  Object.assign(divisions, ids.divisions);
   const technician = await db
     .selectFrom('staff')
     .select('name')

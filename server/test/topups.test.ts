@@ -5,102 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { moveBalance } from '../src/customers/balance.ts';
 import { isPostgres } from '../src/db/columns.ts';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-  managerProfessionId,
-} from './support/server.ts';
+import { addMember, addService, newShopWithSeller, type ShopWithSeller as Shop } from './support/factory.ts';
+import { post, startFreshServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
-let passwordHash: string;
 beforeAll(async () => {
   server = await startFreshServer();
-  passwordHash = await hashPassword(managerPassword);
 });
 afterAll(() => server.close());
 
-interface Shop {
-  who: SignedIn;
-  /** Another employee of the shop, to recommend. */
-  seller: number;
-}
-
-let shops = 0;
-/** A shop of its own with a signed-in employee and a second one who recommends. */
-async function newShop(): Promise<Shop> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `充值店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const [, seller] = await server.db
-    .insertInto('staff')
-    .values([
-      {
-        shop_id: shop.id,
-        name: '前台',
-        profession_id: await managerProfessionId(server.db),
-        account: `topup-${shops}`,
-        password_hash: passwordHash,
-        created_at: 0,
-      },
-      {
-        shop_id: shop.id,
-        name: '推荐人',
-        account: `seller-${shops}`,
-        password_hash: passwordHash,
-        created_at: 0,
-      },
-    ])
-    .returning('id')
-    .execute();
-  return { who: await signIn(server, `topup-${shops}`), seller: seller?.id ?? 0 };
-}
-
-async function addMember(shopId: number, name = '会员', telephone = ''): Promise<number> {
-  const member = await server.db
-    .insertInto('members')
-    .values({ shop_id: shopId, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('customers')
-    .values({ shop_id: shopId, member_id: member.id, name, telephone, deleted_at: null, created_at: 0 })
-    .execute();
-  return member.id;
-}
-
-/** A service with a live price under a class; returns the service's and the class's ids. */
-async function addService(shopId: number, name: string): Promise<{ service: number; cls: number }> {
-  const cls = await server.db
-    .insertInto('service_items')
-    .values({
-      shop_id: shopId,
-      parent_id: null,
-      fenlei: 0,
-      name: `${name}类`,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const service = await server.db
-    .insertInto('service_items')
-    .values({ shop_id: shopId, parent_id: cls.id, fenlei: 1, name, deleted_at: null, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('service_prices')
-    .values({ shop_id: shopId, service_id: service.id, money_fen: 10000, deleted_at: null, created_at: 0 })
-    .execute();
-  return { service: service.id, cls: cls.id };
-}
+const newShop = () => newShopWithSeller(server);
 
 async function addRule(
   shopId: number,
@@ -236,10 +150,10 @@ function refusalShops() {
   refusalFixture ??= (async () => {
     const shop = await newShop();
     const other = await newShop();
-    const member = await addMember(shop.who.shid);
-    const otherMember = await addMember(other.who.shid);
-    const { cls } = await addService(shop.who.shid, '本店服务');
-    const { service: otherService } = await addService(other.who.shid, '别店服务');
+    const member = await addMember(server, shop.who.shid);
+    const otherMember = await addMember(server, other.who.shid);
+    const { cls } = await addService(server, shop.who.shid, '本店服务');
+    const { service: otherService } = await addService(server, other.who.shid, '别店服务');
     const stand: Record<string, number> = {
       seller: shop.seller,
       'other-member': otherMember,
@@ -256,9 +170,9 @@ describe('the top-up form', () => {
   it('offers the shop’s staff and its billable services as gifts', async () => {
     const shop = await newShop();
     const other = await newShop();
-    const { service, cls } = await addService(shop.who.shid, '洗剪吹');
-    await addService(other.who.shid, '别店服务');
-    const retired = await addService(shop.who.shid, '停用服务');
+    const { service, cls } = await addService(server, shop.who.shid, '洗剪吹');
+    await addService(server, other.who.shid, '别店服务');
+    const retired = await addService(server, shop.who.shid, '停用服务');
     await server.db
       .updateTable('service_items')
       .set({ deleted_at: 1 })
@@ -278,8 +192,8 @@ describe('the top-up form', () => {
 
   it('credits the amount through the ledger, keeps the cash part and gives the gifted service as one use', async () => {
     const shop = await newShop();
-    const member = await addMember(shop.who.shid, '李四', '13900000001');
-    const { service } = await addService(shop.who.shid, '头皮护理');
+    const member = await addMember(server, shop.who.shid, { name: '李四', telephone: '13900000001' });
+    const { service } = await addService(server, shop.who.shid, '头皮护理');
 
     const reply = await topUp(shop, member, { addjin: '500.50', xianmoney: '200', send_server_id: service });
     expect(reply.json()).toEqual({ err: 0, msg: '充值成功' });
@@ -384,7 +298,7 @@ describe('the recommender’s commission', () => {
   it('follows the typed value in either mode, rounded half up to the fen, with points from the rules', async () => {
     const shop = await newShop();
     await addRule(shop.who.shid, 0, 0, 2, 1, 300);
-    const member = await addMember(shop.who.shid);
+    const member = await addMember(server, shop.who.shid);
     await topUp(shop, member, {
       addjin: '333.33',
       tuijian: shop.seller,
@@ -439,8 +353,8 @@ describe('the recommender’s commission', () => {
     await addRule(id, 1, 0, 9, 2, 99900);
     await addRule((await newShop()).who.shid, 2, 0, 9, 2, 99900);
 
-    const first = await addMember(id);
-    const small = await addMember(id);
+    const first = await addMember(server, id);
+    const small = await addMember(server, id);
     for (const [member, addjin] of [
       [first, '600'], // first, reaches the first-top-up rule: 50 yuan
       [first, '1200'], // later, the 1000 tier: 5 %
@@ -468,7 +382,7 @@ describe('the recommender’s commission', () => {
   it('counts only one of several top-ups made at once as the member’s first', async () => {
     const shop = await newShop();
     await addRule(shop.who.shid, 2, 0, 5, 2, 5000);
-    const member = await addMember(shop.who.shid);
+    const member = await addMember(server, shop.who.shid);
     const replies = await whileRowLocked('members', member, () =>
       Promise.all(Array.from({ length: 4 }, () => topUp(shop, member, { tuijian: shop.seller }))),
     );
@@ -486,7 +400,7 @@ describe('the recommender’s commission', () => {
     const shop = await newShop();
     await addRule(shop.who.shid, 2, 0, 5, 2, 5000);
     await addRule(shop.who.shid, 0, 0, 1, 2, 100);
-    const member = await addMember(shop.who.shid);
+    const member = await addMember(server, shop.who.shid);
     await topUp(shop, member, { tuijian: shop.seller });
     expect((await reverse(shop, await newestTopUpMovement(member))).json().err).toBe(0);
     await topUp(shop, member, { tuijian: shop.seller });
@@ -498,7 +412,7 @@ describe('the recommender’s commission', () => {
   it('writes no commission without a recommender, also when a value is typed', async () => {
     const shop = await newShop();
     await addRule(shop.who.shid, 0, 0, 1, 1, 300);
-    const member = await addMember(shop.who.shid);
+    const member = await addMember(server, shop.who.shid);
     // An empty recommender is what the form sends when its staff failed to load.
     await topUp(shop, member, { tuijian: '', choucheng_val: '10', send_server_id: '' });
     await topUp(shop, member, { tuijian: 0 });
@@ -517,8 +431,8 @@ describe('reversing a top-up', () => {
   it('takes the amount back through the ledger, withdraws the unused gift and mirrors the commission', async () => {
     const shop = await newShop();
     await addRule(shop.who.shid, 0, 0, 4, 1, 1000);
-    const member = await addMember(shop.who.shid, '王五', '13900000002');
-    const { service } = await addService(shop.who.shid, '护理');
+    const member = await addMember(server, shop.who.shid, { name: '王五', telephone: '13900000002' });
+    const { service } = await addService(server, shop.who.shid, '护理');
     await topUp(shop, member, { addjin: '300', tuijian: shop.seller, send_server_id: service });
     const movement = await newestTopUpMovement(member);
 
@@ -566,7 +480,7 @@ describe('reversing a top-up', () => {
   it('refuses a second reversal, also when several arrive at once', async () => {
     const shop = await newShop();
     await addRule(shop.who.shid, 0, 0, 1, 1, 1000);
-    const member = await addMember(shop.who.shid);
+    const member = await addMember(server, shop.who.shid);
     await topUp(shop, member, { addjin: '100', tuijian: shop.seller });
     await topUp(shop, member, { addjin: '50' });
     const first = (
@@ -601,7 +515,7 @@ describe('reversing a top-up', () => {
   it('refuses when the balance no longer covers the top-up, leaving everything as it was', async () => {
     const shop = await newShop();
     await addRule(shop.who.shid, 0, 0, 1, 1, 1000);
-    const member = await addMember(shop.who.shid);
+    const member = await addMember(server, shop.who.shid);
     await topUp(shop, member, { addjin: '100', tuijian: shop.seller });
     await server.db.transaction().execute((trx) =>
       moveBalance(trx, {
@@ -631,8 +545,8 @@ describe('reversing a top-up', () => {
 
   it('refuses when the gifted service was used, and keeps the gift', async () => {
     const shop = await newShop();
-    const member = await addMember(shop.who.shid);
-    const { service } = await addService(shop.who.shid, '护理');
+    const member = await addMember(server, shop.who.shid);
+    const { service } = await addService(server, shop.who.shid, '护理');
     await topUp(shop, member, { send_server_id: service });
     await server.db
       .updateTable('held_services')
@@ -657,8 +571,8 @@ describe('reversing a top-up', () => {
   ])('refuses %s', async (_case, target, msg) => {
     const shop = await newShop();
     const other = await newShop();
-    const member = await addMember(shop.who.shid);
-    const otherMember = await addMember(other.who.shid);
+    const member = await addMember(server, shop.who.shid);
+    const otherMember = await addMember(server, other.who.shid);
     await topUp(shop, member);
     await topUp(other, otherMember);
     await reverse(shop, await newestTopUpMovement(member));
@@ -683,8 +597,8 @@ describe('the top-up orders', () => {
   it('lists the shop’s top-ups and deductions newest first, by page and period, and nothing else', async () => {
     const shop = await newShop();
     const other = await newShop();
-    const member = await addMember(shop.who.shid, '赵六', '13900000003');
-    await topUp(other, await addMember(other.who.shid));
+    const member = await addMember(server, shop.who.shid, { name: '赵六', telephone: '13900000003' });
+    await topUp(other, await addMember(server, other.who.shid));
     const day0 = server.clock.now;
     const times: number[] = [];
     for (let i = 0; i < 4; i += 1) {

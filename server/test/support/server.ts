@@ -99,20 +99,6 @@ export async function startServer(
   };
 }
 
-/**
- * The manager's profession ("店长", which belongs to no shop), for a fixture whose employee manages the shop:
- * the demo shop that every server starts with has created it.
- */
-export async function managerProfessionId(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('professions')
-    .select('id')
-    .where('work', '=', '店长')
-    .where('shop_id', 'is', null)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
 /** A server on a fresh database, dropped on close. */
 export async function startFreshServer(
   env: Record<string, string> = {},

@@ -1,0 +1,283 @@
+import type { Kysely } from 'kysely';
+import { moveBalance } from '../../src/customers/balance.ts';
+import type { Database } from '../../src/db/schema.ts';
+import { hashPassword } from '../../src/passwords.ts';
+import { managerPassword, signIn, type SignedIn, type TestServer } from './server.ts';
+
+/**
+ * Test data: shops, staff, members and services written straight to the database, so that each test
+ * starts from a shop of its own and asserts only what its request did.
+ */
+
+/**
+ * The manager's profession ("店长", which belongs to no shop), for a fixture whose employee manages the shop:
+ * the demo shop that every server starts with has created it.
+ */
+export async function managerProfessionId(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('professions')
+    .select('id')
+    .where('work', '=', '店长')
+    .where('shop_id', 'is', null)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+// Hashing is slow on purpose; one hash of the test password serves every employee a test writes.
+let passwordHash: Promise<string> | undefined;
+function testPasswordHash(): Promise<string> {
+  passwordHash ??= hashPassword(managerPassword);
+  return passwordHash;
+}
+
+let made = 0;
+/** A name no other fixture in this test file has used. */
+function unique(prefix: string): string {
+  made += 1;
+  return `${prefix}${made}`;
+}
+
+export interface StaffOptions {
+  name?: string;
+  /** The sign-in account; a new unique one unless given. */
+  account?: string;
+  /** Makes the employee the shop's manager. */
+  manager?: boolean;
+  /** The employee's profession, where it is not the manager's. */
+  professionId?: number | null;
+}
+
+/** An employee of the shop who can sign in with the test password; returns the id and account. */
+export async function addStaff(
+  server: TestServer,
+  shopId: number,
+  options: StaffOptions = {},
+): Promise<{ id: number; account: string }> {
+  const account = options.account ?? unique('staff-');
+  const row = await server.db
+    .insertInto('staff')
+    .values({
+      shop_id: shopId,
+      name: options.name ?? '员工',
+      profession_id:
+        options.manager === true ? await managerProfessionId(server.db) : (options.professionId ?? null),
+      account,
+      password_hash: await testPasswordHash(),
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, account };
+}
+
+/** Signs in as an employee a fixture wrote (they all have the test password). */
+export function signInAs(server: TestServer, account: string): Promise<SignedIn> {
+  return signIn(server, account, managerPassword);
+}
+
+export interface ShopOptions {
+  /** The shop's name; a new unique one unless given. */
+  name?: string;
+  /** The signed-in employee's name and account, and whether they manage the shop (by default they do). */
+  staff?: StaffOptions;
+}
+
+/** A shop of its own with one employee, signed in. */
+export async function newShop(server: TestServer, options: ShopOptions = {}): Promise<SignedIn> {
+  const shop = await server.db
+    .insertInto('shops')
+    .values({ name: options.name ?? unique('店'), created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const staff = await addStaff(server, shop.id, { name: '前台', manager: true, ...options.staff });
+  return signInAs(server, staff.account);
+}
+
+export interface MemberOptions {
+  name?: string;
+  telephone?: string;
+  /** When the customer card was removed; null (the default) for a live one. */
+  deletedAt?: number | null;
+  nickname?: string;
+  /** An opening balance, written as the server writes every balance move (with its ledger row). */
+  balanceFen?: number;
+  /** When the member, the card and the opening balance were made; 0 unless given. */
+  createdAt?: number;
+}
+
+/** A member with a customer card in the shop; returns the member's and the card's ids. */
+export async function addMemberCard(
+  server: TestServer,
+  shopId: number,
+  options: MemberOptions = {},
+): Promise<{ member: number; record: number }> {
+  const createdAt = options.createdAt ?? 0;
+  const member = await server.db
+    .insertInto('members')
+    .values({
+      shop_id: shopId,
+      ...(options.nickname === undefined ? {} : { nickname: options.nickname }),
+      created_at: createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const record = await server.db
+    .insertInto('customers')
+    .values({
+      shop_id: shopId,
+      member_id: member.id,
+      name: options.name ?? '会员',
+      telephone: options.telephone ?? '',
+      deleted_at: options.deletedAt ?? null,
+      created_at: createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const balanceFen = options.balanceFen ?? 0;
+  if (balanceFen !== 0)
+    await server.db.transaction().execute((trx) =>
+      moveBalance(trx, {
+        shopId,
+        memberId: member.id,
+        deltaFen: balanceFen,
+        kind: 'opening',
+        refId: null,
+        staffId: null,
+        now: createdAt,
+      }),
+    );
+  return { member: member.id, record: record.id };
+}
+
+/** A member with a customer card in the shop; returns the member's id. */
+export async function addMember(
+  server: TestServer,
+  shopId: number,
+  options: MemberOptions = {},
+): Promise<number> {
+  return (await addMemberCard(server, shopId, options)).member;
+}
+
+/** One service item with a live price (100 yuan unless given); `parentId` null puts it at the top. */
+export async function addServiceItem(
+  server: TestServer,
+  shopId: number,
+  item: { name: string; parentId: number | null; priceFen?: number },
+): Promise<number> {
+  const service = await server.db
+    .insertInto('service_items')
+    .values({
+      shop_id: shopId,
+      parent_id: item.parentId,
+      fenlei: 1,
+      name: item.name,
+      deleted_at: null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('service_prices')
+    .values({
+      shop_id: shopId,
+      service_id: service.id,
+      money_fen: item.priceFen ?? 10000,
+      deleted_at: null,
+      created_at: 0,
+    })
+    .execute();
+  return service.id;
+}
+
+/** A service with a live price (100 yuan unless given) under a class of its own; returns both ids. */
+export async function addService(
+  server: TestServer,
+  shopId: number,
+  name: string,
+  options: { priceFen?: number } = {},
+): Promise<{ service: number; cls: number }> {
+  const cls = await server.db
+    .insertInto('service_items')
+    .values({
+      shop_id: shopId,
+      parent_id: null,
+      fenlei: 0,
+      name: `${name}类`,
+      deleted_at: null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const service = await addServiceItem(server, shopId, { name, parentId: cls.id, ...options });
+  return { service, cls: cls.id };
+}
+
+/** A shop whose signed-in employee has a colleague ("推荐人") to name as the one who recommended a sale. */
+export interface ShopWithSeller {
+  who: SignedIn;
+  seller: number;
+}
+
+export async function newShopWithSeller(
+  server: TestServer,
+  options: ShopOptions = {},
+): Promise<ShopWithSeller> {
+  const who = await newShop(server, options);
+  const seller = await addStaff(server, who.shid, { name: '推荐人' });
+  return { who, seller: seller.id };
+}
+
+/** Ids by name of what the database holds (the demo shop's, mostly): staff by account, members by name. */
+export interface NamedIds {
+  staff: Record<string, number>;
+  members: Record<string, number>;
+  services: Record<string, number>;
+  /** Service divisions as "service/division". */
+  divisions: Record<string, number>;
+}
+
+export async function namedIds(server: TestServer): Promise<NamedIds> {
+  const { db } = server;
+  const ids: NamedIds = { staff: {}, members: {}, services: {}, divisions: {} };
+  for (const s of await db.selectFrom('staff').select(['id', 'account']).execute())
+    ids.staff[s.account] = s.id;
+  for (const c of await db.selectFrom('customers').select(['member_id', 'name']).execute())
+    ids.members[c.name] = c.member_id;
+  for (const i of await db
+    .selectFrom('service_items')
+    .select(['id', 'name'])
+    .where('fenlei', '=', 1)
+    .execute())
+    ids.services[i.name] = i.id;
+  for (const r of await db
+    .selectFrom('service_divisions as d')
+    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
+    .innerJoin('service_items as i', 'i.id', 'p.service_id')
+    .select(['d.id', 'd.name', 'i.name as service'])
+    .execute())
+    ids.divisions[`${r.service}/${r.name}`] = r.id;
+  return ids;
+}
+
+/** A guest's service order in a shop of its own ("别家店"), for proving a shop cannot reach another's orders. */
+export async function addForeignServiceOrder(server: TestServer): Promise<number> {
+  const shop = await server.db
+    .insertInto('shops')
+    .values({ name: '别家店', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const order = await server.db
+    .insertInto('service_orders')
+    .values({
+      shop_id: shop.id,
+      member_id: null,
+      youke: 1,
+      yuefen: 1,
+      ddmoney_fen: 0,
+      staff_id: 1,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return order.id;
+}
