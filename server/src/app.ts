@@ -17,7 +17,7 @@ import { closeEndedMonthsOfAllShops } from './wages/periods.ts';
 import { bodyLimit, acceptFormsOnly } from './forms.ts';
 import type { AreaHandlers } from './handler.ts';
 import { handlers as allHandlers } from './handlers.ts';
-import { createDeliveryWorker, type DeliveryWorker } from './messages/delivery.ts';
+import { createDeliveryWorker, type DeliveryWorker } from './customers/messages/delivery.ts';
 import { registerPictures } from './pictures.ts';
 import { refusalBody, refusalStatus, texts } from './replies.ts';
 import { registerActions } from './router.ts';

@@ -2,8 +2,8 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayAfter } from '../src/appointments/days.ts';
-import { parseTimes, parseWeekdays } from '../src/appointments/config.ts';
+import { dayAfter } from '../src/frontdesk/appointments/days.ts';
+import { parseTimes, parseWeekdays } from '../src/frontdesk/appointments/config.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { namedIds } from './support/factory.ts';
 

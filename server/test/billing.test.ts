@@ -4,9 +4,14 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { actionById, actionPath } from '@ruiduo/protocol';
 import { displayMinute } from '../src/customers/dates.ts';
-import { calendarDaysBetween } from '../src/frontdesk/visits.ts';
+import { calendarDaysBetween } from '../src/frontdesk/billing/visits.ts';
 import { localDay } from '../src/time.ts';
-import { searchServices, servicesOfClassNamed, topLevel, type Catalogue } from '../src/services/catalogue.ts';
+import {
+  searchServices,
+  servicesOfClassNamed,
+  topLevel,
+  type Catalogue,
+} from '../src/config/services/catalogue.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { namedIds } from './support/factory.ts';
 

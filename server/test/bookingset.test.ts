@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayAfter } from '../src/appointments/days.ts';
+import { dayAfter } from '../src/frontdesk/appointments/days.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { caseEarning, ownOverDivision } from '../src/checkout/commission.ts';
+import { caseEarning, ownOverDivision } from '../src/frontdesk/checkout/commission.ts';
 import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { addMember, namedIds } from './support/factory.ts';

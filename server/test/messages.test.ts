@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayMinute } from '../src/customers/dates.ts';
-import { claimSeconds, maxAttempts, retryDelay } from '../src/messages/delivery.ts';
+import { claimSeconds, maxAttempts, retryDelay } from '../src/customers/messages/delivery.ts';
 import { startGateway, type Gateway } from './support/gateway.ts';
 import {
   freshDatabase,

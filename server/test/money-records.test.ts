@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { actionById } from '@ruiduo/protocol';
 import { demoBuyers } from '../src/demo/rankings.ts';
-import { wholeYuanFen } from '../src/checkout/amounts.ts';
+import { wholeYuanFen } from '../src/frontdesk/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { localDay } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';

@@ -2,8 +2,8 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repricedPayment } from '../src/orders/approvals.ts';
-import type { StoredPayment } from '../src/orders/shared.ts';
+import { repricedPayment } from '../src/frontdesk/orders/approvals.ts';
+import type { StoredPayment } from '../src/frontdesk/orders/shared.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { addForeignServiceOrder, addMember, namedIds } from './support/factory.ts';
 

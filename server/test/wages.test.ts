@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import type { StaffWagesReply, WageStatement, WageSummary } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { orderEarnings } from '../src/checkout/commission.ts';
+import { orderEarnings } from '../src/frontdesk/checkout/commission.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { recordPerformance, reversePerformance } from '../src/staff/performance.ts';
 import { parseLocalDateTime } from '../src/time.ts';

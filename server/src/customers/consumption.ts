@@ -1,12 +1,12 @@
 import type { ConsumptionLine, CustomerConsumeReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
-import { serviceConsumption } from '../checkout/consumption.ts';
+import { serviceConsumption } from '../frontdesk/checkout/consumption.ts';
 import type { Database } from '../db/schema.ts';
 import { goodsConsumption } from '../goods/consumption.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
-import { topUpConsumption } from '../topups/consumption.ts';
+import { topUpConsumption } from './topups/consumption.ts';
 import { packageConsumption } from '../packages/sale.ts';
 import type { ConsumptionRow, ConsumptionSource } from './consumptionSource.ts';
 import { boundSeconds, displayMinute } from './dates.ts';

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { dayAfter, slotSeconds } from '../appointments/days.ts';
+import { dayAfter, slotSeconds } from '../frontdesk/appointments/days.ts';
 import type { Database } from '../db/schema.ts';
 import type { DemoShop } from './shop.ts';
 

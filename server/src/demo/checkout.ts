@@ -1,7 +1,7 @@
 import { wholeYuanFen } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
-import { grantTypes } from '../checkout/gifts.ts';
-import { payServiceOrder } from '../checkout/payment.ts';
+import { grantTypes } from '../frontdesk/checkout/gifts.ts';
+import { payServiceOrder } from '../frontdesk/checkout/payment.ts';
 import type { Database } from '../db/schema.ts';
 import { localDay } from '../time.ts';
 import type { DemoShop } from './shop.ts';

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { recordTopUp, topUpModes } from '../topups/record.ts';
+import { recordTopUp, topUpModes } from '../customers/topups/record.ts';
 import type { DemoShop } from './shop.ts';
 
 /** The demo shop's own member levels, with their discounts. */

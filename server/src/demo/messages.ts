@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { moveBalance } from '../customers/balance.ts';
 import { noteConsumption } from '../customers/lastVisit.ts';
 import type { Database } from '../db/schema.ts';
-import { messageStates } from '../messages/states.ts';
+import { messageStates } from '../customers/messages/states.ts';
 import { packageKind } from '../packages/sale.ts';
 import { localDateText, localDayStart } from '../time.ts';
 import type { DemoShop } from './shop.ts';

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { recordTopUp, topUpModes } from '../topups/record.ts';
+import { recordTopUp, topUpModes } from '../customers/topups/record.ts';
 import type { Database } from '../db/schema.ts';
 import type { ActionContext } from '../handler.ts';
 import { buyServer } from '../packages/sale.ts';

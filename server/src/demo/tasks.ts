@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { syncLineTasks } from '../tasks/sync.ts';
+import { syncLineTasks } from '../staff/tasks/sync.ts';
 import type { DemoShop } from './shop.ts';
 
 type Db = Transaction<Database>;

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { ruleKinds, ruleModes } from '../rules/commission.ts';
-import { recordTopUp, reverseTopUp, topUpModes } from '../topups/record.ts';
+import { recordTopUp, reverseTopUp, topUpModes } from '../customers/topups/record.ts';
 import type { DemoShop } from './shop.ts';
 
 /** Commission rules: kind, from amount (yuan), points, mode, value (percent or yuan). */

@@ -1,10 +1,10 @@
-import { wholeYuanFen } from '../checkout/amounts.ts';
-import { payServiceOrder } from '../checkout/payment.ts';
+import { wholeYuanFen } from '../frontdesk/checkout/amounts.ts';
+import { payServiceOrder } from '../frontdesk/checkout/payment.ts';
 import { goodsCommissionFen } from '../goods/checkout.ts';
-import { refundServiceOrder } from '../orders/refund.ts';
+import { refundServiceOrder } from '../frontdesk/orders/refund.ts';
 import { recordPerformance } from '../staff/performance.ts';
 import { localMonth } from '../time.ts';
-import { recordTopUp, topUpModes } from '../topups/record.ts';
+import { recordTopUp, topUpModes } from '../customers/topups/record.ts';
 import { billOrder, memberNamed, type DemoOrder } from './checkout.ts';
 import type { DemoStep } from './shop.ts';
 

@@ -8,7 +8,7 @@ import { refuse } from '../replies.ts';
 import { compactDate } from '../time.ts';
 import { shareOf } from '../rules/commission.ts';
 import { recordPerformance, type PerformanceRow } from '../staff/performance.ts';
-import { recommender, staffOptions } from '../topups/recommenders.ts';
+import { recommender, staffOptions } from '../customers/topups/recommenders.ts';
 
 /** Balance ledger kind of a member's goods bill. */
 export const goodsPaymentKind = 'goods_order';

@@ -15,8 +15,8 @@ import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { matchRule, ruleCommission, ruleKinds } from '../rules/commission.ts';
-import { recommender, staffOptions } from '../topups/recommenders.ts';
-import { giftableServices } from '../topups/record.ts';
+import { recommender, staffOptions } from '../customers/topups/recommenders.ts';
+import { giftableServices } from '../customers/topups/record.ts';
 import { recordPerformance } from '../staff/performance.ts';
 
 /** Balance ledger kind and performance source of a package sale. */

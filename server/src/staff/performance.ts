@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { copyPerformancePoints } from '../points/ledger.ts';
+import { copyPerformancePoints } from '../rankings/points/ledger.ts';
 
 /** The money events staff earn on; each names the table its ref_id points into. */
 export type PerformanceSource = 'service_order' | 'recharge' | 'goods_order' | (string & {});

@@ -2,7 +2,7 @@ import type { WageDetailRecord, WagesReplies } from '@ruiduo/protocol';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { ActionContext, ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
-import { orderNumber } from '../orders/shared.ts';
+import { orderNumber } from '../frontdesk/orders/shared.ts';
 import { refuse } from '../replies.ts';
 import { localDateText, localDateTimeText, periodTexts, requestedPeriod } from '../time.ts';
 import {

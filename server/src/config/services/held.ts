@@ -1,0 +1,51 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** How many uses of each service a member has left, summed over every live row they hold (bought and given). */
+export async function heldUses(db: Db, shopId: number, memberId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('held_services')
+    .select(['service_id', 'uses_left'])
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .where('uses_left', '>', 0)
+    .execute();
+  const uses = new Map<number, number>();
+  for (const row of rows) uses.set(row.service_id, (uses.get(row.service_id) ?? 0) + row.uses_left);
+  return uses;
+}
+
+/**
+ * How many held uses of each service the member's unpaid live orders already plan (their lines billed as
+ * covered), leaving out `exceptOrderId`. Takes the member's row first, so that two orders planning uses for
+ * one member at once are counted one after the other.
+ */
+export async function plannedHeldUses(
+  db: Transaction<Database>,
+  shopId: number,
+  memberId: number,
+  exceptOrderId?: number,
+): Promise<Map<number, number>> {
+  await db
+    .updateTable('members')
+    .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
+    .where('id', '=', memberId)
+    .execute();
+  const rows = await db
+    .selectFrom('service_order_lines as l')
+    .innerJoin('service_orders as o', 'o.id', 'l.order_id')
+    .select(['l.service_id'])
+    .select((eb) => eb.fn.countAll<number>().as('uses'))
+    .where('o.shop_id', '=', shopId)
+    .where('o.member_id', '=', memberId)
+    .where('o.state', '=', 0)
+    .where('o.deleted_at', 'is', null)
+    .where('l.held_use', '=', 1)
+    .$if(exceptOrderId !== undefined, (q) => q.where('o.id', '<>', exceptOrderId ?? 0))
+    .groupBy('l.service_id')
+    .execute();
+  return new Map(rows.map((r) => [r.service_id, Number(r.uses)]));
+}

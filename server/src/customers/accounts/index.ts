@@ -1,0 +1,19 @@
+import { defineArea } from '../../handler.ts';
+import { artificialCrossAdd, artificialCrossOperateData } from './create.ts';
+import { sendMoneyDel, sendMoneyList, sendServerList } from './gifts.ts';
+import { customerServerDel, customerServerEdit, customerServerList } from './held.ts';
+import { customerRecycle, customerRedo } from './recycle.ts';
+
+/** A member's account beyond the balance: held services, gift money, the recycle bin and creation by hand. */
+export const accountHandlers = defineArea({
+  customerRecycle,
+  customerRedo,
+  artificialCrossOperateData,
+  artificialCrossAdd,
+  customerServerList,
+  customerServerEdit,
+  customerServerDel,
+  sendMoneyList,
+  sendMoneyDel,
+  sendServerList,
+});

@@ -1,0 +1,90 @@
+import type { CustomerRecycleReply, RecycledCustomer, WriteReply } from '@ruiduo/protocol';
+import { ordinaryLevelName } from '../levels.ts';
+import { pageOf, pageWindow } from '../paging.ts';
+import { customerTexts, isUniqueViolation } from '../record.ts';
+import { customerContains } from '../search.ts';
+import type { Handler } from '../../handler.ts';
+import { fenToYuan } from '../../money.ts';
+import { refuse } from '../../replies.ts';
+
+export const recycleTexts = {
+  restored: '恢复成功',
+  phoneTaken: '该手机号已被其他顾客使用，不能恢复',
+} as const;
+
+/**
+ * The shop's customer records in the recycle bin, the latest deleted first, found by name or phone as in the
+ * customer list. The bin keeps them until they are restored.
+ */
+export const customerRecycle: Handler<'customerRecycle'> = async (
+  { db, session },
+  fields,
+): Promise<CustomerRecycleReply> => {
+  const typed = fields.value.trim();
+  const { limit, offset } = pageWindow(fields);
+  const fetched = await db
+    .selectFrom('customers as c')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .leftJoin('member_levels as l', 'l.id', 'c.level_id')
+    .select(['c.id', 'c.name', 'c.telephone', 'm.headimgurl', 'm.balance_fen', 'l.hyname'])
+    .where('c.shop_id', '=', session.shopId)
+    .where('c.deleted_at', 'is not', null)
+    .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
+    .orderBy('c.deleted_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { rows, bottom } = pageOf(fetched, fields);
+  return {
+    customerList: rows.map((row): RecycledCustomer => ({
+      id: row.id,
+      name: row.name,
+      telephone: row.telephone,
+      headimgurl: row.headimgurl,
+      hyname: row.hyname ?? ordinaryLevelName,
+      balance: fenToYuan(Number(row.balance_fen)),
+    })),
+    bottom,
+  };
+};
+
+/**
+ * Brings a record back from the bin with its member's account untouched (balance, held services, gift
+ * money). Its phone must still be free among the shop's live customers: checked first for a clear answer,
+ * and held by the partial unique index against a save racing with the restore.
+ */
+export const customerRedo: Handler<'customerRedo'> = async ({ db, session }, { id }): Promise<WriteReply> => {
+  const record = await db
+    .selectFrom('customers')
+    .select('telephone')
+    .where('id', '=', id)
+    .where('shop_id', '=', session.shopId)
+    .where('deleted_at', 'is not', null)
+    .executeTakeFirst();
+  if (record === undefined) refuse(customerTexts.noCustomer);
+  if (record.telephone !== '') {
+    const taken = await db
+      .selectFrom('customers')
+      .select('id')
+      .where('shop_id', '=', session.shopId)
+      .where('telephone', '=', record.telephone)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (taken !== undefined) refuse(recycleTexts.phoneTaken);
+  }
+  try {
+    const result = await db
+      .updateTable('customers')
+      .set({ deleted_at: null })
+      .where('id', '=', id)
+      .where('shop_id', '=', session.shopId)
+      .where('deleted_at', 'is not', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) refuse(customerTexts.noCustomer);
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(recycleTexts.phoneTaken);
+    throw error;
+  }
+  return { err: 0, msg: recycleTexts.restored };
+};

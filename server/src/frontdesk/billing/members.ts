@@ -1,0 +1,47 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+
+/** The largest id the tables hold. */
+const maxId = 2147483647;
+
+/**
+ * A billing customer text read as a member id, when it is written as one. Only for the catalogue, whose
+ * requests do not say whether the customer is a guest; an order says so with `youke`.
+ */
+export function memberIdOf(customerKey: string): number | undefined {
+  if (!/^\d{1,10}$/.test(customerKey)) return undefined;
+  const id = Number(customerKey);
+  return id >= 1 && id <= maxId ? id : undefined;
+}
+
+export interface BillableMember {
+  id: number;
+  name: string;
+  balanceFen: number;
+  lastVisitAt: number | null;
+}
+
+/** A member of the shop whose customer record is live (not in the recycle bin). */
+export async function findMember(
+  db: Transaction<Database>,
+  shopId: number,
+  memberId: number,
+): Promise<BillableMember | undefined> {
+  const row = await db
+    .selectFrom('members as m')
+    .innerJoin('customers as c', 'c.member_id', 'm.id')
+    .select(['m.id', 'c.name', 'm.balance_fen', 'c.last_visit_at'])
+    .where('m.id', '=', memberId)
+    .where('m.shop_id', '=', shopId)
+    .where('c.shop_id', '=', shopId)
+    .where('c.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row === undefined
+    ? undefined
+    : {
+        id: row.id,
+        name: row.name,
+        balanceFen: Number(row.balance_fen),
+        lastVisitAt: row.last_visit_at === null ? null : Number(row.last_visit_at),
+      };
+}

@@ -1,0 +1,208 @@
+import { fullShare } from '@ruiduo/protocol';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import type { PerformanceRow } from '../../staff/performance.ts';
+import { storedShare } from './amounts.ts';
+
+type Db = Transaction<Database>;
+
+/** One case of a division (or of a staff member's own settings for it): points and commission. */
+export interface CaseSetting {
+  points: number;
+  /** 1 "金额配置": `value` is fen. Anything else "工种比例": `value` is hundredths of a percent of the base. */
+  mode: number;
+  value: number;
+}
+
+export interface DivisionCases {
+  moren: CaseSetting;
+  zhiding: CaseSetting;
+  xiezhu: CaseSetting;
+}
+
+const amountMode = 1;
+
+/** n / d rounded to the nearest whole number, halves away from zero, in BigInt so no product is rounded. */
+function roundedQuotient(n: bigint, d: bigint): number {
+  const negative = n < 0n;
+  const abs = negative ? -n : n;
+  const q = (abs + d / 2n) / d;
+  return Number(negative ? -q : q);
+}
+
+/**
+ * What a case pays on a base, for a share of the work (hundredths of a percent, 100 % by default): the
+ * proportion of the base or the fixed amount, and the points, each times the share and rounded once to
+ * the fen and to whole points.
+ */
+export function caseEarning(
+  setting: CaseSetting,
+  baseFen: number,
+  share: number = fullShare,
+): { commissionFen: number; points: number } {
+  const s = BigInt(share);
+  const commissionFen =
+    setting.mode === amountMode
+      ? roundedQuotient(BigInt(setting.value) * s, BigInt(fullShare))
+      : roundedQuotient(BigInt(baseFen) * BigInt(setting.value) * s, 10000n * BigInt(fullShare));
+  return { commissionFen, points: roundedQuotient(BigInt(setting.points) * s, BigInt(fullShare)) };
+}
+
+interface CaseColumns {
+  moren_jifen: number;
+  zhiding_jifen: number;
+  xiezhu_jifen: number;
+  moren_choucheng: number;
+  moren_value: number;
+  zhiding_choucheng: number;
+  zhiding_value: number;
+  xiezhu_choucheng: number;
+  xiezhu_value: number;
+}
+
+function casesOf(row: CaseColumns): DivisionCases {
+  const c = (points: number, mode: number, value: number): CaseSetting => ({
+    points: Number(points),
+    mode: Number(mode),
+    value: Number(value),
+  });
+  return {
+    moren: c(row.moren_jifen, row.moren_choucheng, row.moren_value),
+    zhiding: c(row.zhiding_jifen, row.zhiding_choucheng, row.zhiding_value),
+    xiezhu: c(row.xiezhu_jifen, row.xiezhu_choucheng, row.xiezhu_value),
+  };
+}
+
+const caseColumns = [
+  'moren_jifen',
+  'zhiding_jifen',
+  'xiezhu_jifen',
+  'moren_choucheng',
+  'moren_value',
+  'zhiding_choucheng',
+  'zhiding_value',
+  'xiezhu_choucheng',
+  'xiezhu_value',
+] as const;
+
+/**
+ * A staff member's own case over the division's. 0 is the settings form's preset and means none, as for the
+ * own price: an own commission counts when its value is above 0 (with its own mode), own points when above 0;
+ * otherwise the division's apply. A form saved for a price alone thus leaves the division's commission.
+ */
+export function ownOverDivision(own: CaseSetting, division: CaseSetting): CaseSetting {
+  const commission = own.value > 0 ? own : division;
+  return {
+    points: own.points > 0 ? own.points : division.points,
+    mode: commission.mode,
+    value: commission.value,
+  };
+}
+
+/** A paid line as commission sees it. */
+export interface EarningLine {
+  lineId: number;
+  divisionId: number;
+  technicianId: number;
+  zhiding: number;
+  /** The line's net price: what percentages are taken of. */
+  baseFen: number;
+  assistants: readonly { staffId: number; percent: number; share_hundredths: number | null }[];
+}
+
+/**
+ * The performance rows of a paid order: for each line the technician in the designated case (指定) when the
+ * customer asked for them, else the default case (默认), and each assistant in the assist case (协助) times
+ * their share. Every case is read from the line's division, each person's own settings for it winning where
+ * they give a value (ownOverDivision).
+ */
+export async function orderEarnings(
+  db: Db,
+  shopId: number,
+  orderId: number,
+  lines: readonly EarningLine[],
+  now: number,
+): Promise<PerformanceRow[]> {
+  if (lines.length === 0) return [];
+  const divisionIds = [...new Set(lines.map((l) => l.divisionId))];
+  const staffIds = [
+    ...new Set(lines.flatMap((l) => [l.technicianId, ...l.assistants.map((a) => a.staffId)])),
+  ];
+  const divisions = new Map(
+    (
+      await db
+        .selectFrom('service_divisions')
+        .select(['id', ...caseColumns])
+        .where('shop_id', '=', shopId)
+        .where('id', 'in', divisionIds)
+        .execute()
+    ).map((d) => [d.id, casesOf(d)]),
+  );
+  const own = new Map(
+    (
+      await db
+        .selectFrom('staff_division_settings')
+        .select(['staff_id', 'division_id', ...caseColumns])
+        .where('shop_id', '=', shopId)
+        .where('division_id', 'in', divisionIds)
+        .where('staff_id', 'in', staffIds)
+        .execute()
+    ).map((s) => [`${s.staff_id}:${s.division_id}`, casesOf(s)]),
+  );
+  const casesFor = (staffId: number, divisionId: number): DivisionCases | undefined => {
+    const division = divisions.get(divisionId);
+    const mine = own.get(`${staffId}:${divisionId}`);
+    if (division === undefined || mine === undefined) return division;
+    return {
+      moren: ownOverDivision(mine.moren, division.moren),
+      zhiding: ownOverDivision(mine.zhiding, division.zhiding),
+      xiezhu: ownOverDivision(mine.xiezhu, division.xiezhu),
+    };
+  };
+
+  const rows: PerformanceRow[] = [];
+  const row = (
+    staffId: number,
+    lineId: number,
+    role: string,
+    baseFen: number,
+    earned: ReturnType<typeof caseEarning>,
+  ) =>
+    rows.push({
+      shopId,
+      staffId,
+      source: 'service_order',
+      refId: orderId,
+      lineId,
+      role,
+      baseFen,
+      commissionFen: earned.commissionFen,
+      points: earned.points,
+      now,
+    });
+  for (const line of lines) {
+    const technician = casesFor(line.technicianId, line.divisionId);
+    if (technician !== undefined) {
+      const designated = line.zhiding === 1;
+      row(
+        line.technicianId,
+        line.lineId,
+        designated ? 'designated' : 'default',
+        line.baseFen,
+        caseEarning(designated ? technician.zhiding : technician.moren, line.baseFen),
+      );
+    }
+    for (const assistant of line.assistants) {
+      const cases = casesFor(assistant.staffId, line.divisionId);
+      if (cases === undefined) continue;
+      row(
+        assistant.staffId,
+        line.lineId,
+        'assist',
+        line.baseFen,
+        caseEarning(cases.xiezhu, line.baseFen, storedShare(assistant)),
+      );
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,174 @@
+import type { DeductMoneyAuditListReply, DeductMoneyDetailsReply, WriteReply } from '@ruiduo/protocol';
+import type { Transaction } from 'kysely';
+import { ledgerMember, moveBalance } from '../../customers/balance.ts';
+import { pageOf, pageWindow } from '../../customers/paging.ts';
+import type { Database } from '../../db/schema.ts';
+import { defineArea, type Handler } from '../../handler.ts';
+import { fenToYuan } from '../../money.ts';
+import { refuse } from '../../replies.ts';
+import { refuseSelfApproval } from '../../rules/approvals.ts';
+
+export const deductTexts = {
+  noMember: '会员不存在',
+  zero: '扣除金额不为空或零',
+  tooLittle: '余额不足',
+  noRequest: '扣款申请不存在',
+  decided: '该申请已审核',
+} as const;
+
+const statuses = { pending: 0, approved: 1, rejected: 2 } as const;
+
+/** Records a request to take an amount off a member's balance; the balance moves only on approval. */
+export const deductAdd: Handler<'deductAdd'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
+  if (fields.deljin <= 0) refuse(deductTexts.zero);
+  const member = await ledgerMember(db, session.shopId, fields.yhid);
+  if (fields.deljin > member.balanceFen) refuse(deductTexts.tooLittle);
+  await db
+    .insertInto('deduct_requests')
+    .values({
+      shop_id: session.shopId,
+      member_id: member.id,
+      staff_id: session.staffId,
+      money_fen: fields.deljin,
+      remarks: fields.remarks,
+      created_at: now(),
+    })
+    .execute();
+  return { err: 0, msg: '提交成功，等待审核' };
+};
+
+function requests(db: Transaction<Database>, shopId: number) {
+  return db
+    .selectFrom('deduct_requests as r')
+    .innerJoin('members as m', 'm.id', 'r.member_id')
+    .leftJoin('customers as c', (j) => j.onRef('c.member_id', '=', 'm.id').on('c.shop_id', '=', shopId))
+    .leftJoin('staff as s', 's.id', 'r.staff_id')
+    .select([
+      'r.id',
+      'r.status',
+      'r.created_at',
+      'r.money_fen',
+      'r.old_fen',
+      'r.remarks',
+      'm.headimgurl',
+      'm.balance_fen',
+      'c.name',
+      'c.telephone',
+      's.name as username',
+    ])
+    .where('r.shop_id', '=', shopId);
+}
+
+/** The approval inbox: pane 0 the pending requests, pane 1 the decided ones, newest first. */
+export const deductMoneyAuditList: Handler<'deductMoneyAuditList'> = async (
+  { db, session },
+  fields,
+): Promise<DeductMoneyAuditListReply> => {
+  if (fields.ygid !== session.staffId) refuse('员工与登录不符');
+  const { limit, offset } = pageWindow(fields);
+  const fetched = await requests(db, session.shopId)
+    .$if(fields.index === 0, (q) => q.where('r.status', '=', statuses.pending))
+    .$if(fields.index === 1, (q) => q.where('r.status', '<>', statuses.pending))
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { rows, bottom } = pageOf(fetched, fields);
+  return {
+    deductMoneyList: rows.map((r) => ({
+      id: r.id,
+      headimgurl: r.headimgurl,
+      name: r.name ?? '',
+      telephone: r.telephone ?? '',
+      username: r.username ?? '',
+      create_time: Number(r.created_at),
+      status: r.status,
+      money: fenToYuan(Number(r.money_fen)),
+    })),
+    bottom,
+  };
+};
+
+/** One request of the shop. A pending one shows the balance now; a decided one the balance it was decided on. */
+export const deductMoneyDetails: Handler<'deductMoneyDetails'> = async (
+  { db, session },
+  fields,
+): Promise<DeductMoneyDetailsReply> => {
+  const r = await requests(db, session.shopId).where('r.id', '=', fields.id).executeTakeFirst();
+  if (r === undefined) refuse(deductTexts.noRequest);
+  return {
+    deductMoneyDetails: {
+      name: r.name ?? '',
+      telephone: r.telephone ?? '',
+      old_money: fenToYuan(Number(r.old_fen ?? r.balance_fen)),
+      money: fenToYuan(Number(r.money_fen)),
+      remarks: r.remarks,
+      username: r.username ?? '',
+      create_time: Number(r.created_at),
+      status: r.status,
+    },
+  };
+};
+
+/**
+ * Decides a pending request (the index makes it the shop manager's). The decision is a conditional update from pending,
+ * so a request is decided once, also by two phones at once. A rejection changes nothing else; an approval
+ * takes the amount off the balance, refused (and the request left pending) when the balance no longer
+ * covers it.
+ */
+export const deductMoneyAudit: Handler<'deductMoneyAudit'> = async (
+  { db, session, now },
+  fields,
+): Promise<WriteReply> => {
+  const { shopId, staffId } = session;
+  const at = now();
+  const decided = await db
+    .updateTable('deduct_requests')
+    .set({ status: fields.status, decided_by: staffId, decided_at: at })
+    .where('id', '=', fields.id)
+    .where('shop_id', '=', shopId)
+    .where('status', '=', statuses.pending)
+    .returning(['id', 'member_id', 'money_fen', 'staff_id'])
+    .executeTakeFirst();
+  if (decided === undefined) {
+    const found = await db
+      .selectFrom('deduct_requests')
+      .select('id')
+      .where('id', '=', fields.id)
+      .where('shop_id', '=', shopId)
+      .executeTakeFirst();
+    refuse(found === undefined ? deductTexts.noRequest : deductTexts.decided);
+  }
+  refuseSelfApproval(decided.staff_id, staffId, fields.status);
+  const moneyFen = Number(decided.money_fen);
+  let oldFen: number;
+  if (fields.status === statuses.approved) {
+    const moved = await moveBalance(db, {
+      shopId,
+      memberId: decided.member_id,
+      deltaFen: -moneyFen,
+      kind: 'deduct',
+      refId: decided.id,
+      staffId,
+      now: at,
+    });
+    oldFen = moved.balanceAfterFen + moneyFen;
+  } else {
+    const member = await db
+      .selectFrom('members')
+      .select('balance_fen')
+      .where('id', '=', decided.member_id)
+      .executeTakeFirstOrThrow();
+    oldFen = Number(member.balance_fen);
+  }
+  await db.updateTable('deduct_requests').set({ old_fen: oldFen }).where('id', '=', decided.id).execute();
+  return { err: 0, msg: fields.status === statuses.approved ? '审核通过' : '已驳回' };
+};
+
+export const deductionHandlers = defineArea({
+  deductAdd,
+  deductMoneyAuditList,
+  deductMoneyDetails,
+  deductMoneyAudit,
+});

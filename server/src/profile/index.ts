@@ -1,5 +1,0 @@
-import { defineArea } from '../handler.ts';
-import { passwordEdit } from './password.ts';
-import { getStaffInfo, personalEdit } from './staffInfo.ts';
-
-export const profileHandlers = defineArea({ getStaffInfo, personalEdit, passwordEdit });

@@ -1,0 +1,43 @@
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+
+/** The two kinds of points, as the ledger stores them and as the wire names them. */
+export const pointKinds = { achievement: '业绩', behavior: '行为' } as const;
+export type PointKind = keyof typeof pointKinds;
+
+/**
+ * Copies the points of an event's performance rows (earned or mirrored) into the points ledger, in the
+ * caller's transaction. A row is copied once only, whoever calls this again.
+ */
+export async function copyPerformancePoints(
+  db: Transaction<Database>,
+  event: { source: string; refId: number },
+): Promise<void> {
+  await db
+    .insertInto('staff_points')
+    .columns(['shop_id', 'staff_id', 'kind', 'points', 'performance_id', 'created_at'])
+    .expression(
+      db
+        .selectFrom('performance_ledger as p')
+        .select([
+          'p.shop_id',
+          'p.staff_id',
+          sql<'achievement'>`'achievement'`.as('kind'),
+          'p.points',
+          'p.id',
+          'p.created_at',
+        ])
+        .where('p.source', '=', event.source)
+        .where('p.ref_id', '=', event.refId)
+        .where('p.points', '<>', 0)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb.selectFrom('staff_points as s').select('s.id').whereRef('s.performance_id', '=', 'p.id'),
+            ),
+          ),
+        )
+        .orderBy('p.id'),
+    )
+    .execute();
+}
