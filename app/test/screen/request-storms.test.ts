@@ -54,13 +54,13 @@ const params: Readonly<Record<string, WindowParams>> = {
  * Screens whose tabs each hold a list of their own: the tabs' action goes out once per tab on opening, each
  * request with its own tab position. Every other action goes out at most once.
  */
-const tabs: Readonly<Record<string, number>> = {
-  new_server_list: 2,
-  new_tasks: 2,
-  new_server_change_money_audit: 2,
-  new_goods_change_money_audit: 2,
-  new_deduct_money_audit: 2,
-  new_appointment: 3,
+const tabs: Readonly<Record<string, { action: ActionId; count: number }>> = {
+  new_server_list: { action: 'serverList', count: 2 },
+  new_tasks: { action: 'tasksList', count: 2 },
+  new_server_change_money_audit: { action: 'serverChangeMoneyAuditList', count: 2 },
+  new_goods_change_money_audit: { action: 'goodsChangeMoneyAuditList', count: 2 },
+  new_deduct_money_audit: { action: 'deductMoneyAuditList', count: 2 },
+  new_appointment: { action: 'appointmentList', count: 3 },
 };
 
 // No screen runs a timer of its own (a clock or a poll); one that does would be allowed one request per tick
@@ -133,9 +133,8 @@ describe.each(Object.entries(servers))('against a server that %s', (_, answer) =
       const perAction = new Map<string, number>();
       for (const request of opening) perAction.set(request.action, (perAction.get(request.action) ?? 0) + 1);
       for (const [action, count] of perAction) {
-        expect(count, `${stem} sends ${action} ${count} times on opening`).toBeLessThanOrEqual(
-          tabs[stem] ?? 1,
-        );
+        const allowed = tabs[stem]?.action === action ? tabs[stem].count : 1;
+        expect(count, `${stem} sends ${action} ${count} times on opening`).toBeLessThanOrEqual(allowed);
       }
       const sent = opening.map(described);
       expect(new Set(sent).size, `${stem} repeats a request on opening: ${sent.join(' | ')}`).toBe(
