@@ -3,7 +3,13 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, signedInKeys, type MountedApp } from '../support/mountApp';
-import { fakeServer, type Answer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
+import {
+  answers,
+  fakeServer,
+  type Answer,
+  type FakeServer,
+  type RecordedRequest,
+} from '../support/fakeServer';
 
 let app: MountedApp;
 afterEach(() => app?.unmount());
@@ -208,6 +214,35 @@ describe('the points history', () => {
     await app.tap(app.screen().findAll('[data-test="toggle"]')[0]!);
     expect(app.screen().findAll('[data-test="remark"]')[0]?.isVisible()).toBe(true);
     expect(app.screen().findAll('[data-test="remark"]')[0]?.text()).toBe('备注：备注22');
+  });
+
+  it('asks a page that failed again at the next scroll to the end, and nothing by itself', async () => {
+    let fail = true;
+    const server = fakeServer()
+      .on('inte/Staff/getstaff', [])
+      .on('inte/Staff/jifenxiangqing', (request: RecordedRequest) =>
+        request.fields.newPage === '1'
+          ? { allPage: 3, res: [record(1, 2)] }
+          : fail
+            ? answers.networkError()
+            : { allPage: 3, res: [record(Number(request.fields.newPage), 2)] },
+      );
+    app = await mountApp('new_integral_detailed', {}, { server });
+    const history = app.screen().find('[data-test="history"]');
+    const area = history.element as HTMLElement;
+    Object.defineProperty(area, 'scrollHeight', { value: 500, configurable: true });
+    Object.defineProperty(area, 'clientHeight', { value: 300, configurable: true });
+    area.scrollTop = 200;
+    const pagesAsked = () => server.sent('inte/Staff/jifenxiangqing').map((r) => r.fields.newPage);
+
+    await history.trigger('scroll');
+    await app.settle();
+    expect(pagesAsked()).toEqual(['1', '2']);
+    fail = false;
+    await history.trigger('scroll');
+    await app.settle();
+    expect(pagesAsked()).toEqual(['1', '2', '2']);
+    expect(app.screen().findAll('[data-test="row"]')).toHaveLength(2);
   });
 });
 
