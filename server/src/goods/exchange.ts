@@ -1,9 +1,9 @@
 import type { WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../handler.ts';
+import { currentLines } from '../queries/goodsOrders.ts';
 import { refuse } from '../replies.ts';
 import {
   changeStock,
-  currentLines,
   differenceFor,
   recountCommission,
   settle,
