@@ -32,7 +32,13 @@ describe('the goods bill', () => {
       name: "a member's one line at a discount is paid from the balance",
       items: [item(7, 2, 5000)],
       member: true,
-      bill: { moneyFen: 11600, discountFen: 10000, paidBalanceFen: 10000, paidCashFen: 0, summary: '洗发水×2' },
+      bill: {
+        moneyFen: 11600,
+        discountFen: 10000,
+        paidBalanceFen: 10000,
+        paidCashFen: 0,
+        summary: '洗发水×2',
+      },
       commissions: [1500],
     },
     {
@@ -61,7 +67,13 @@ describe('the goods bill', () => {
       name: 'shares of a line round to the nearest fen, line by line',
       items: [item(5, 3, 199), item(7, 1, 1)],
       member: true,
-      bill: { moneyFen: 6397, discountFen: 598, paidBalanceFen: 598, paidCashFen: 0, summary: '面膜×3、洗发水×1' },
+      bill: {
+        moneyFen: 6397,
+        discountFen: 598,
+        paidBalanceFen: 598,
+        paidCashFen: 0,
+        summary: '面膜×3、洗发水×1',
+      },
       commissions: [199, 0],
     },
     {
@@ -98,7 +110,11 @@ describe('the goods bill', () => {
   });
 
   it.each([
-    { name: 'goods the shop does not sell', items: [item(7, 1, 5800), item(4, 1, 100)], refusal: goodsTexts.noGoods },
+    {
+      name: 'goods the shop does not sell',
+      items: [item(7, 1, 5800), item(4, 1, 100)],
+      refusal: goodsTexts.noGoods,
+    },
     { name: 'a line of no units', items: [item(7, 0, 5800)], refusal: goodsTexts.noQuantity },
     {
       name: 'the first faulty line, in the cart order',

@@ -43,6 +43,7 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
   const at = now();
   const cartRefused = cartRefusal(fields.shop);
   if (cartRefused !== null) refuse(cartRefused);
+  const ids = fields.shop.map((item) => item.id);
 
   const memberId = fields.youke === 1 ? null : await memberOf(db, shopId, fields.yhid);
   const recommenderId = await recommender(db, shopId, fields.staff);
@@ -54,7 +55,7 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
         .select(['id', 'name', 'imga', 'price_fen', 'money', 'money_choucheng'])
         .where('shop_id', '=', shopId)
         .where('deleted_at', 'is', null)
-        .where('id', 'in', fields.shop.map((item) => item.id))
+        .where('id', 'in', ids)
         .execute()
     ).map((g) => [g.id, g]),
   );
