@@ -4,6 +4,7 @@
 import { sql, type Transaction } from 'kysely';
 import { moveBalance } from '../customers/balance.ts';
 import type { Database } from '../db/schema.ts';
+import { currentLinesWithCommission, goodsOrderState } from '../queries/goodsOrders.ts';
 import { refuse } from '../replies.ts';
 import { recordPerformance, reversePerformance } from '../staff/performance.ts';
 import { goodsCommissionFen } from './checkout.ts';
@@ -56,27 +57,9 @@ export async function takePaidOrder(
       paidCashFen: Number(order.paid_cash_fen),
     };
   }
-  const found = await db
-    .selectFrom('goods_orders')
-    .select('state')
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  const found = await goodsOrderState(db, shopId, orderId);
   if (found === undefined) refuse(afterSaleTexts.noOrder);
   refuse(found.state === orderStates.refunded ? afterSaleTexts.refunded : afterSaleTexts.unpaid);
-}
-
-/** The order's current goods lines (those no exchange has replaced), in their order. */
-export function currentLines(db: Transaction<Database>, orderIds: readonly number[]) {
-  return db
-    .selectFrom('goods_order_lines')
-    .select(['id', 'order_id', 'goods_id', 'spname', 'imga', 'number', 'money_fen', 'discount_fen'])
-    .where('order_id', 'in', orderIds.length === 0 ? [0] : [...orderIds])
-    .where('replaced_at', 'is', null)
-    .orderBy('order_id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
 }
 
 /**
@@ -181,14 +164,7 @@ export async function recountCommission(
   await reversePerformance(db, { source: 'goods_order', refId: order.id, now });
   if (refunded || order.recommenderId === null) return;
   const recommenderId = order.recommenderId;
-  const lines = await db
-    .selectFrom('goods_order_lines as l')
-    .innerJoin('goods as g', 'g.id', 'l.goods_id')
-    .select(['l.id', 'l.number', 'l.discount_fen', 'g.money', 'g.money_choucheng'])
-    .where('l.order_id', '=', order.id)
-    .where('l.replaced_at', 'is', null)
-    .orderBy('l.position')
-    .execute();
+  const lines = await currentLinesWithCommission(db, order.id);
   await recordPerformance(
     db,
     lines.map((line) => {

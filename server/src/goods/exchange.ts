@@ -1,14 +1,8 @@
 import type { WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../handler.ts';
+import { currentLines } from '../queries/goodsOrders.ts';
 import { refuse } from '../replies.ts';
-import {
-  changeStock,
-  currentLines,
-  differenceFor,
-  recountCommission,
-  settle,
-  takePaidOrder,
-} from './afterSale.ts';
+import { changeStock, differenceFor, recountCommission, settle, takePaidOrder } from './afterSale.ts';
 import { goodsTexts } from './checkout.ts';
 
 export const exchangeTexts = {

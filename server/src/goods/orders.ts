@@ -1,14 +1,13 @@
 import type { GoodsOrderDetailsReply, GoodsOrderListReply, WriteReply } from '@ruiduo/protocol';
 import { boundSeconds, displayMinute } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import { orderFinds } from '../customers/search.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
+import { currentLines, goodsOrderHead, goodsOrderPage } from '../queries/goodsOrders.ts';
 import { refuse } from '../replies.ts';
 import {
   afterSaleTexts,
   changeStock,
-  currentLines,
   customersOf,
   guestName,
   orderStates,
@@ -28,21 +27,7 @@ export const shopOrderList: Handler<'shopOrderList'> = async (
   const from = boundSeconds(fields.startTime);
   const to = boundSeconds(fields.endTime);
   const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('goods_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .select(['o.id', 'o.member_id', 'o.guest_phone', 'o.created_at', 'o.discount_fen', 'o.state'])
-    .where('o.shop_id', '=', shopId)
-    .$if(typed !== '', (q) => q.where(orderFinds(db, 'goods_orders', shopId, typed)))
-    .$if(from !== undefined, (q) => q.where('o.created_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('o.created_at', '<=', to ?? 0))
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await goodsOrderPage(db, shopId, { typed, from, to, limit, offset });
   const { rows, bottom } = pageOf(fetched, fields);
   const lines = await currentLines(
     db,
@@ -83,12 +68,7 @@ export const goodsOrderDetails: Handler<'goodsOrderDetails'> = async (
   { db, session },
   fields,
 ): Promise<GoodsOrderDetailsReply> => {
-  const order = await db
-    .selectFrom('goods_orders')
-    .select(['id', 'number', 'member_id', 'created_at', 'money_fen', 'discount_fen', 'state'])
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', session.shopId)
-    .executeTakeFirst();
+  const order = await goodsOrderHead(db, session.shopId, fields.id);
   if (order === undefined) refuse(afterSaleTexts.noOrder);
   const customer = (await customersOf(db, session.shopId, [order.member_id])).get(order.member_id ?? 0);
   return {

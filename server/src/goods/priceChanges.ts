@@ -7,11 +7,11 @@ import type {
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
+import { currentLines, goodsOrderToReprice } from '../queries/goodsOrders.ts';
 import { refuse } from '../replies.ts';
 import { refuseSelfApproval } from '../rules/approvals.ts';
 import {
   afterSaleTexts,
-  currentLines,
   customersOf,
   differenceFor,
   guestName,
@@ -37,12 +37,7 @@ export const goodsChangeMoney: Handler<'goodsChangeMoney'> = async (
   { db, session },
   fields,
 ): Promise<GoodsChangeMoneyFormReply> => {
-  const order = await db
-    .selectFrom('goods_orders')
-    .select(['id', 'number', 'member_id', 'guest_phone', 'discount_fen'])
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', session.shopId)
-    .executeTakeFirst();
+  const order = await goodsOrderToReprice(db, session.shopId, fields.id);
   if (order === undefined) refuse(afterSaleTexts.noOrder);
   const customer = (await customersOf(db, session.shopId, [order.member_id])).get(order.member_id ?? 0);
   return {

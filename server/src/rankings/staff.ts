@@ -6,10 +6,10 @@ import type {
 } from '@ruiduo/protocol';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import { columnContains } from '../customers/search.ts';
 import type { Database } from '../db/schema.ts';
 import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
+import { shopEmployee, staffLedgerSums } from '../queries/staff.ts';
 import { refuse } from '../replies.ts';
 import { requestedPeriod, type TimeSpan } from '../time.ts';
 
@@ -33,25 +33,7 @@ async function staffSums(
   which: Expression<SqlBool>,
   column: 'base_fen' | 'commission_fen',
 ): Promise<StaffRankingRow[]> {
-  const sums = db
-    .selectFrom('performance_ledger as p')
-    .select(['p.staff_id', (eb) => eb.fn.sum<number>(`p.${column}`).as('fen')])
-    .where('p.shop_id', '=', shopId)
-    .where('p.created_at', '>=', period.start)
-    .where('p.created_at', '<', period.end)
-    .where(which)
-    .groupBy('p.staff_id')
-    .as('t');
-  const rows = await db
-    .selectFrom('staff as s')
-    .leftJoin(sums, 't.staff_id', 's.id')
-    .select(['s.id', 's.img', 's.name', sql<number>`coalesce(t.fen, 0)`.as('fen')])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .$if(typed !== '', (q) => q.where(columnContains(db, 's.name', typed)))
-    .orderBy(sql`coalesce(t.fen, 0)`, 'desc')
-    .orderBy('s.id')
-    .execute();
+  const rows = await staffLedgerSums(db, shopId, period, typed, which, column);
   return rows.map((row) => ({ id: row.id, img: row.img, name: row.name, money: fenToYuan(Number(row.fen)) }));
 }
 
@@ -99,12 +81,7 @@ export const recommendRankingDetails: ReportRead<'recommendRankingDetails'> = as
   { db, session, now },
   fields,
 ): Promise<RecommendRankingDetailsReply> => {
-  const employee = await db
-    .selectFrom('staff')
-    .select('id')
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', session.shopId)
-    .executeTakeFirst();
+  const employee = await shopEmployee(db, session.shopId, fields.id);
   if (employee === undefined) refuse('员工不存在');
   const period = requestedPeriod(fields.startTime, fields.endTime, now());
   const { limit, offset } = pageWindow(fields);

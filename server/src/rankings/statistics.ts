@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
+import { goodsSalesOfPeriod } from '../queries/goodsOrders.ts';
 import { requestedPeriod, type TimeSpan } from '../time.ts';
 
 /** The six payment channels, in fen. */
@@ -55,18 +56,7 @@ export async function shopFigures(
     .where('p.paid_at', '<', end)
     .where('o.state', '=', 1)
     .executeTakeFirstOrThrow();
-  const goods = await db
-    .selectFrom('goods_orders')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.sum<number>('paid_balance_fen').as('card'),
-      eb.fn.sum<number>('paid_cash_fen').as('cash'),
-    ])
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
-    .where('state', '=', 1)
-    .executeTakeFirstOrThrow();
+  const goods = await goodsSalesOfPeriod(db, shopId, period);
   const packages = await db
     .selectFrom('package_sales')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('card')])

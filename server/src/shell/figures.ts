@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fenToYuan } from '../money.ts';
+import { goodsOrdersOpened, goodsTakingsOfDay } from '../queries/goodsOrders.ts';
 import type { Session } from '../sessions.ts';
 import type { TimeSpan } from '../time.ts';
 
@@ -37,13 +38,7 @@ async function orders(db: Kysely<Database>, shopId: number, day: TimeSpan): Prom
       .where('created_at', '>=', day.start)
       .where('created_at', '<', day.end)
       .executeTakeFirst(),
-    db
-      .selectFrom('goods_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('shop_id', '=', shopId)
-      .where('created_at', '>=', day.start)
-      .where('created_at', '<', day.end)
-      .executeTakeFirst(),
+    goodsOrdersOpened(db, shopId, day),
   ]);
   return Number(service?.n ?? 0) + Number(goods?.n ?? 0);
 }
@@ -64,14 +59,7 @@ async function turnover(db: Kysely<Database>, shopId: number, day: TimeSpan): Pr
       .where('p.paid_at', '<', day.end)
       .where('o.state', '=', 1)
       .executeTakeFirst(),
-    db
-      .selectFrom('goods_orders')
-      .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))
-      .where('shop_id', '=', shopId)
-      .where('created_at', '>=', day.start)
-      .where('created_at', '<', day.end)
-      .where('state', '=', 1)
-      .executeTakeFirst(),
+    goodsTakingsOfDay(db, shopId, day),
   ]);
   return Number(service?.fen ?? 0) + Number(goods?.fen ?? 0);
 }

@@ -1,6 +1,7 @@
 import type { LoginData, WriteReply } from '@ruiduo/protocol';
 import type { PublicHandler } from '../handler.ts';
 import { busyText, decoyHash, passwordChecksFull, verifyPassword } from '../passwords.ts';
+import { signInAccount } from '../queries/staff.ts';
 import { openSession } from '../sessions.ts';
 import { admitAttempt, failedAttempt, succeededAttempt } from './throttle.ts';
 
@@ -22,13 +23,7 @@ export const login: PublicHandler<'login'> = {
       log.info('sign-in refused: throttled');
       return { err: 1, msg: refusal };
     }
-    const staff = await db
-      .selectFrom('staff')
-      .leftJoin('professions', 'professions.id', 'staff.profession_id')
-      .select(['staff.id', 'staff.shop_id', 'staff.password_hash', 'professions.work'])
-      .where('staff.account', '=', account)
-      .where('staff.deleted_at', 'is', null)
-      .executeTakeFirst();
+    const staff = await signInAccount(db, account);
     const matches = await verifyPassword(password, staff?.password_hash ?? (await decoyHash()));
     if (staff === undefined || !matches) {
       const locked = await failedAttempt(db, attempt, at);

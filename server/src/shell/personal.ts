@@ -1,5 +1,6 @@
 import type { PersonalReply } from '@ruiduo/protocol';
 import type { Handler } from '../handler.ts';
+import { homeCard } from '../queries/staff.ts';
 import { refuse } from '../replies.ts';
 import { localDay } from '../time.ts';
 import { dayFigures } from './figures.ts';
@@ -11,14 +12,7 @@ export const personal: Handler<'personal'> = async (
   { ygid },
 ): Promise<PersonalReply> => {
   if (ygid !== session.staffId) refuse('只能查看本人信息');
-  const staff = await db
-    .selectFrom('staff')
-    .leftJoin('professions', 'professions.id', 'staff.profession_id')
-    .select(['staff.name', 'staff.img', 'professions.work'])
-    .where('staff.id', '=', session.staffId)
-    .where('staff.shop_id', '=', session.shopId)
-    .where('staff.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const staff = await homeCard(db, session.shopId, session.staffId);
   if (staff === undefined) refuse('员工不存在');
   const occupation = staff.work ?? '';
   return {

@@ -13,6 +13,13 @@ import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { hashPassword } from '../passwords.ts';
 import { releasePictures, storePicture } from '../pictures.ts';
+import {
+  employeeBeforeEdit,
+  liveManagerIds,
+  staffRecord,
+  staffRecordPage,
+  type StaffRecord,
+} from '../queries/staff.ts';
 import { refuse, texts } from '../replies.ts';
 import { closeSessionsOf } from '../sessions.ts';
 import { managerProfession } from '../shell/menu.ts';
@@ -72,46 +79,7 @@ async function professionNamed(
   return row;
 }
 
-async function liveManagers(db: Db, shopId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('staff')
-    .innerJoin('professions', 'professions.id', 'staff.profession_id')
-    .select('staff.id')
-    .where('staff.shop_id', '=', shopId)
-    .where('staff.deleted_at', 'is', null)
-    .where('professions.work', '=', managerProfession)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
-function staffRows(db: Db) {
-  return db
-    .selectFrom('staff as s')
-    .leftJoin('professions as p', 'p.id', 's.profession_id')
-    .select([
-      's.id',
-      's.name',
-      's.account',
-      's.age',
-      's.inductiontime',
-      's.telephone',
-      's.address',
-      'p.work',
-      's.birthday',
-      's.wages_fen',
-      's.sex',
-      's.introduce',
-      's.commision',
-      's.commision_desc',
-      's.is_yeji',
-      's.img',
-    ])
-    .where('s.deleted_at', 'is', null);
-}
-
-type StaffRow = Awaited<ReturnType<ReturnType<typeof staffRows>['executeTakeFirstOrThrow']>>;
-
-function staffMember(row: StaffRow): StaffMember {
+function staffMember(row: StaffRecord): StaffMember {
   return {
     id: row.id,
     name: row.name,
@@ -136,12 +104,7 @@ function staffMember(row: StaffRow): StaffMember {
 /** The shop's employees in the order they were added; removed ones are not listed. */
 export const staffList: Handler<'staffList'> = async ({ db, session }, fields): Promise<StaffListReply> => {
   const { limit, offset } = pageWindow(fields);
-  const fetched = await staffRows(db)
-    .where('s.shop_id', '=', session.shopId)
-    .orderBy('s.id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await staffRecordPage(db, session.shopId, limit, offset);
   const { rows, bottom } = pageOf(fetched, fields);
   return { staffList: rows.map(staffMember), bottom };
 };
@@ -157,10 +120,7 @@ export const editStaffOperateData: Handler<'editStaffOperateData'> = async (
   { db, session },
   { id },
 ): Promise<StaffEditOperateReply> => {
-  const row = await staffRows(db)
-    .where('s.id', '=', id)
-    .where('s.shop_id', '=', session.shopId)
-    .executeTakeFirst();
+  const row = await staffRecord(db, session.shopId, id);
   if (row === undefined) refuse(staffTexts.noStaff);
   return { staffWork: await professionChoice(db, session.shopId), staffInfo: staffMember(row) };
 };
@@ -214,17 +174,11 @@ export const editStaff: Handler<'editStaff'> = async ({ db, session, now }, fiel
   const { shopId } = session;
   await lockShop(db, shopId);
   if (fields.name === '') refuse(staffTexts.noName);
-  const current = await db
-    .selectFrom('staff')
-    .select(['id', 'profession_id', 'img'])
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const current = await employeeBeforeEdit(db, shopId, fields.id);
   if (current === undefined) refuse(staffTexts.noStaff);
   // Empty: the form could not show the stored profession (it left the list); it stays as it is.
   const profession = fields.gz === '' ? undefined : await professionNamed(db, shopId, fields.gz);
-  const managers = await liveManagers(db, shopId);
+  const managers = await liveManagerIds(db, shopId);
   const demoted =
     profession !== undefined && managers.includes(current.id) && profession?.work !== managerProfession;
   if (demoted && managers.every((m) => m === current.id)) refuse(staffTexts.lastManager);
@@ -267,7 +221,7 @@ export const staffDel: Handler<'staffDel'> = async ({ db, session, now }, { id }
   await lockShop(db, shopId);
   // The router let a manager in; under the lock the caller must still be one, or a manager removed or
   // demoted a moment ago could remove the last.
-  if (!(await liveManagers(db, shopId)).includes(session.staffId)) refuse(texts.managerOnly);
+  if (!(await liveManagerIds(db, shopId)).includes(session.staffId)) refuse(texts.managerOnly);
   // The caller is a manager and not the one removed, so a manager always remains.
   if (id === session.staffId) refuse(staffTexts.notYourself);
   const removed = await db

@@ -7,9 +7,9 @@ import type {
 } from '@ruiduo/protocol';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { columnContains } from '../customers/search.ts';
 import { fenToYuan } from '../money.ts';
 import { packageKind } from '../packages/sale.ts';
+import { wageEmployees } from '../queries/staff.ts';
 import { localDay, localMonth, type TimeSpan } from '../time.ts';
 
 export type Db = Transaction<Database> | Kysely<Database>;
@@ -123,17 +123,7 @@ export async function employeesOf(
   name = '',
   only?: number,
 ): Promise<WageEmployee[]> {
-  const rows = await db
-    .selectFrom('staff as s')
-    .leftJoin('professions as p', 'p.id', 's.profession_id')
-    .select(['s.id', 's.name', 's.img', 'p.work', 's.wages_fen', 's.is_yeji'])
-    .where('s.shop_id', '=', shopId)
-    .where('s.created_at', '<', period.end)
-    .where((eb) => eb.or([eb('s.deleted_at', 'is', null), eb('s.deleted_at', '>=', period.start)]))
-    .$if(name !== '', (q) => q.where(columnContains(db as Kysely<Database>, 's.name', name)))
-    .$if(only !== undefined, (q) => q.where('s.id', '=', only ?? 0))
-    .orderBy('s.id')
-    .execute();
+  const rows = await wageEmployees(db, shopId, period, name, only);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

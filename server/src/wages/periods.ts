@@ -2,6 +2,7 @@ import type { WageStatement, WageSummaryStaff } from '@ruiduo/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fenToYuan } from '../money.ts';
+import { everyShop, shopOpening } from '../queries/staff.ts';
 import { localDateText, localMonth, type TimeSpan } from '../time.ts';
 import { liveStatement, liveSummary, type Db } from './figures.ts';
 
@@ -21,11 +22,7 @@ export async function closeEndedMonths(db: Db, shopId: number, now: number): Pro
   let from: number;
   if (last?.end !== null && last?.end !== undefined) from = Number(last.end);
   else {
-    const shop = await db
-      .selectFrom('shops')
-      .select('created_at')
-      .where('id', '=', shopId)
-      .executeTakeFirst();
+    const shop = await shopOpening(db, shopId);
     if (shop === undefined) return 0;
     const firstRow = await db
       .selectFrom('performance_ledger')
@@ -77,7 +74,7 @@ async function closeMonth(db: Db, shopId: number, month: TimeSpan, now: number):
 
 /** Closes the ended months of every shop, each shop in a transaction of its own; run at start-up. */
 export async function closeEndedMonthsOfAllShops(db: Kysely<Database>, now: number): Promise<void> {
-  const shops = await db.selectFrom('shops').select('id').execute();
+  const shops = await everyShop(db);
   for (const shop of shops) {
     await db.transaction().execute((trx) => closeEndedMonths(trx, shop.id, now));
   }

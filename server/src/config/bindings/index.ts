@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { defineArea, type Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { liveEmployee, staffBoundToDivision } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 import type { Session } from '../../sessions.ts';
 
@@ -17,13 +18,7 @@ export const bindingTexts = {
 } as const;
 
 async function requireStaff(db: Db, shopId: number, staffId: number): Promise<void> {
-  const row = await db
-    .selectFrom('staff')
-    .select('id')
-    .where('id', '=', staffId)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await liveEmployee(db, shopId, staffId);
   if (row === undefined) refuse(bindingTexts.noStaff);
 }
 
@@ -78,14 +73,7 @@ const boundCode = (bound: boolean) => (bound ? '1' : '2');
 
 const serverDivideBinding: Handler<'serverDivideBinding'> = async ({ db, session }, { id }) => {
   await requireDivision(db, session.shopId, id);
-  const rows = await db
-    .selectFrom('staff as s')
-    .leftJoin('division_staff as b', (j) => j.onRef('b.staff_id', '=', 's.id').on('b.division_id', '=', id))
-    .select(['s.id', 's.name', 'b.staff_id as bound'])
-    .where('s.shop_id', '=', session.shopId)
-    .where('s.deleted_at', 'is', null)
-    .orderBy('s.id')
-    .execute();
+  const rows = await staffBoundToDivision(db, session.shopId, id);
   return { staffList: rows.map((r) => ({ id: r.id, name: r.name, status: boundCode(r.bound !== null) })) };
 };
 

@@ -52,27 +52,6 @@ export async function divisionsWithStaff(
   }));
 }
 
-/** Staff who do service work: those bound to at least one live division of the shop. */
-export async function serviceStaff(db: Db, shopId: number): Promise<StaffOption[]> {
-  return db
-    .selectFrom('staff as s')
-    .select(['s.id', 's.name'])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('division_staff as b')
-          .innerJoin('service_divisions as d', 'd.id', 'b.division_id')
-          .select('b.staff_id')
-          .whereRef('b.staff_id', '=', 's.id')
-          .where('d.deleted_at', 'is', null),
-      ),
-    )
-    .orderBy('s.id')
-    .execute();
-}
-
 const pairKey = (staffId: number, divisionId: number) => `${staffId}:${divisionId}`;
 
 /**

@@ -1,16 +1,13 @@
 import type { SystemSetReply, WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../../handler.ts';
+import { reminderPeriodOf } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 
 /** The longest reminder period, in days: ten years. */
 export const maxReminderDays = 3650;
 
 export const systemSetData: Handler<'systemSetData'> = async ({ db, session }): Promise<SystemSetReply> => {
-  const shop = await db
-    .selectFrom('shops')
-    .select(['xiaofei_time'])
-    .where('id', '=', session.shopId)
-    .executeTakeFirstOrThrow();
+  const shop = await reminderPeriodOf(db, session.shopId);
   return { data: { xiaofei_time: shop.xiaofei_time } };
 };
 

@@ -6,6 +6,7 @@ import { pageOf, pageWindow, type PageRequest } from '../paging.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { reminderPeriodOf } from '../../queries/staff.ts';
 import { localDateText, localDayStart, parseLocalDateTime } from '../../time.ts';
 
 /** How many days the birthday list looks ahead when no date is picked: today and the six after it. */
@@ -130,11 +131,7 @@ export const messageRemindList: Handler<'messageRemindList'> = async (
   let from = parseLocalDateTime(fields.startTime);
   let to = parseLocalDateTime(fields.endTime);
   if (from === undefined && to === undefined) {
-    const shop = await db
-      .selectFrom('shops')
-      .select('xiaofei_time')
-      .where('id', '=', session.shopId)
-      .executeTakeFirstOrThrow();
+    const shop = await reminderPeriodOf(db, session.shopId);
     // Due on the day the period is complete: a visit 30 days before today with a period of 30.
     to = localDayStart(now(), 1 - shop.xiaofei_time) - 1;
     from = undefined;

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { findMember } from '../billing/members.ts';
 import type { Handler } from '../../handler.ts';
+import { bookableStaff as bookableStaffRows } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 import { loadCatalogue } from '../../config/services/catalogue.ts';
 import { bookingRules, type BookingRules } from './config.ts';
@@ -29,24 +30,7 @@ export const takenMark = 'no_time';
  * picture and profession; one of them when `staffId` is given.
  */
 async function bookableStaff(db: Db, shopId: number, staffId?: number): Promise<ReserveStaff[]> {
-  let query = db
-    .selectFrom('staff as s')
-    .leftJoin('professions as p', 'p.id', 's.profession_id')
-    .select(['s.id', 's.name', 's.img', 'p.work'])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('division_staff as b')
-          .innerJoin('service_divisions as d', 'd.id', 'b.division_id')
-          .select('b.staff_id')
-          .whereRef('b.staff_id', '=', 's.id')
-          .where('d.deleted_at', 'is', null),
-      ),
-    );
-  if (staffId !== undefined) query = query.where('s.id', '=', staffId);
-  const rows = await query.orderBy('s.id').execute();
+  const rows = await bookableStaffRows(db, shopId, staffId);
   return rows.map((r) => ({ id: r.id, name: r.name, img: r.img, occupation: r.work ?? '' }));
 }
 

@@ -10,6 +10,7 @@ import { pageOf, pageWindow } from '../../customers/paging.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { bookableStaffCard, bookableStaffCardPage } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 import { staffTexts } from '../../staff/records.ts';
 import { offeredDays } from './booking.ts';
@@ -28,28 +29,8 @@ export const bookingSetTexts = {
   badSlot: '所选时间段不存在',
 } as const;
 
-/** The staff who can be booked: live employees of the shop bound to a live division. */
-function bookableStaff(db: Db, shopId: number) {
-  return db
-    .selectFrom('staff as s')
-    .leftJoin('professions as p', 'p.id', 's.profession_id')
-    .select(['s.id', 's.name', 's.img', 's.telephone', 'p.work'])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('division_staff as b')
-          .innerJoin('service_divisions as d', 'd.id', 'b.division_id')
-          .select('b.staff_id')
-          .whereRef('b.staff_id', '=', 's.id')
-          .where('d.deleted_at', 'is', null),
-      ),
-    );
-}
-
 async function requireBookable(db: Db, shopId: number, staffId: number): Promise<void> {
-  const row = await bookableStaff(db, shopId).where('s.id', '=', staffId).executeTakeFirst();
+  const row = await bookableStaffCard(db, shopId, staffId);
   if (row === undefined) refuse(bookingSetTexts.noStaff);
 }
 
@@ -58,11 +39,7 @@ export const appointmentSet: Handler<'appointmentSet'> = async (
   fields,
 ): Promise<AppointmentSetReply> => {
   const { limit, offset } = pageWindow(fields);
-  const fetched = await bookableStaff(db, session.shopId)
-    .orderBy('s.id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await bookableStaffCardPage(db, session.shopId, limit, offset);
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     staffList: rows.map((r) => ({

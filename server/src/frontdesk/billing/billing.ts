@@ -2,6 +2,7 @@ import type { ParsedRequestOf, SucceedReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { ActionContext, Handler } from '../../handler.ts';
+import { liveStaffNames } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 import { billableServices } from '../../config/services/catalogue.ts';
 import { ownPrices } from '../../config/services/divisions.ts';
@@ -56,13 +57,7 @@ async function recordsNamedBy(db: Transaction<Database>, shopId: number, lines: 
     .where('id', 'in', divisionIds)
     .execute();
   const staffIds = [...new Set(lines.flatMap((l) => [l.ygid, ...l.xiezhu.map((a) => a.ygid)]))];
-  const staff = await db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .where('id', 'in', staffIds)
-    .execute();
+  const staff = await liveStaffNames(db, shopId, staffIds);
   const bindings = await db
     .selectFrom('division_staff')
     .select(['division_id', 'staff_id'])

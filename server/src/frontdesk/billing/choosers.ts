@@ -3,7 +3,8 @@ import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { refuse } from '../../replies.ts';
 import { billableServices } from '../../config/services/catalogue.ts';
-import { divisionsWithStaff, ownPrices, serviceStaff } from '../../config/services/divisions.ts';
+import { divisionsWithStaff, ownPrices } from '../../config/services/divisions.ts';
+import { liveEmployee, serviceStaff } from '../../queries/staff.ts';
 
 /**
  * The divisions of a service, each with the staff bound to it. The teacher chooser takes the first: the
@@ -32,13 +33,7 @@ export const getStaffServerPrice: Handler<'Inte/Today/get_staff_server_price'> =
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (division === undefined) refuse('分工不存在');
-  const staff = await db
-    .selectFrom('staff')
-    .select('id')
-    .where('id', '=', ygid)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const staff = await liveEmployee(db, session.shopId, ygid);
   if (staff === undefined) refuse('员工不存在');
   const own = (await ownPrices(db, session.shopId, [ygid], [fgid])).of(ygid, fgid);
   return own === undefined ? { code: 0, msg: '该员工无单独价格' } : { code: 1, data: fenToYuan(own) };

@@ -1,8 +1,8 @@
 import { fullShare, shareText } from '@ruiduo/protocol';
 import type { AccountsTeacherReply, AssistantsSet, TeacherSet, WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../../handler.ts';
+import { liveEmployeeName, liveStaffNames, serviceStaff } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
-import { serviceStaff } from '../../config/services/divisions.ts';
 import { heldUses, plannedHeldUses } from '../../config/services/held.ts';
 import { syncLineTasks } from '../../staff/tasks/sync.ts';
 import { assistantsOf, lineStatuses, unpaidLine } from './orders.ts';
@@ -95,13 +95,7 @@ export const accountsTeacherSubmit: Handler<'Inte/Api/accountsTeacherSubmit'> = 
 ): Promise<WriteReply<TeacherSet>> => {
   const { shopId } = session;
   const line = await unpaidLine(db, shopId, id);
-  const teacher = await db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('id', '=', ygid)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const teacher = await liveEmployeeName(db, shopId, ygid);
   if (teacher === undefined) refuse(lineEditTexts.noTeacher);
   const bound = await db
     .selectFrom('division_staff')
@@ -133,17 +127,11 @@ export const accountsAssistSubmit: Handler<'Inte/Api/accountsAssistSubmit'> = as
   const line = await unpaidLine(db, shopId, id);
   const names = new Map<number, string>();
   if (xiezhu.length > 0) {
-    const staff = await db
-      .selectFrom('staff')
-      .select(['id', 'name'])
-      .where('shop_id', '=', shopId)
-      .where('deleted_at', 'is', null)
-      .where(
-        'id',
-        'in',
-        xiezhu.map((a) => a.ygid),
-      )
-      .execute();
+    const staff = await liveStaffNames(
+      db,
+      shopId,
+      xiezhu.map((a) => a.ygid),
+    );
     for (const s of staff) names.set(s.id, s.name);
     if (xiezhu.some((a) => !names.has(a.ygid))) refuse(lineEditTexts.noAssistant);
     if (new Set(xiezhu.map((a) => a.ygid)).size !== xiezhu.length) refuse(lineEditTexts.twice);

@@ -7,10 +7,10 @@ import type {
   StaffOption,
   SucceedReply,
 } from '@ruiduo/protocol';
-import { sql, type Kysely } from 'kysely';
-import { columnContains } from '../../customers/search.ts';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Handler, ReportRead } from '../../handler.ts';
+import { liveEmployee, liveStaffOptions, shopEmployee, staffPointSums } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 import { requestedPeriod } from '../../time.ts';
 import { pointKinds, type PointKind } from './ledger.ts';
@@ -49,36 +49,7 @@ async function pointSums(
   span?: { start: number; end: number },
   typed = '',
 ): Promise<PointSums[]> {
-  const sums = db
-    .selectFrom('staff_points as p')
-    .select([
-      'p.staff_id',
-      sql<number>`sum(case when p.kind = 'achievement' then p.points else 0 end)`.as('achievement'),
-      sql<number>`sum(case when p.kind = 'behavior' then p.points else 0 end)`.as('behavior'),
-    ])
-    .where('p.shop_id', '=', shopId)
-    .$if(span !== undefined, (q) =>
-      q.where('p.created_at', '>=', span?.start ?? 0).where('p.created_at', '<', span?.end ?? 0),
-    )
-    .groupBy('p.staff_id')
-    .as('t');
-  const rows = await db
-    .selectFrom('staff as s')
-    .leftJoin(sums, 't.staff_id', 's.id')
-    .select([
-      's.id',
-      's.name',
-      's.img',
-      sql<number>`coalesce(t.achievement, 0)`.as('achievement'),
-      sql<number>`coalesce(t.behavior, 0)`.as('behavior'),
-    ])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .$if(typed !== '', (q) => q.where(columnContains(db, 's.name', typed)))
-    .orderBy(sql`coalesce(t.achievement, 0) + coalesce(t.behavior, 0)`, 'desc')
-    .orderBy(sql`coalesce(t.achievement, 0)`, 'desc')
-    .orderBy('s.id')
-    .execute();
+  const rows = await staffPointSums(db, shopId, span, typed);
   return rows.map((row) => ({
     ...row,
     achievement: Number(row.achievement),
@@ -128,14 +99,7 @@ export const integralRanking: ReportRead<'integralRanking'> = async (
 export const getStaffChoice: Handler<'inte/Staff/getstaff'> = async ({
   db,
   session,
-}): Promise<StaffOption[]> =>
-  db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id')
-    .execute();
+}): Promise<StaffOption[]> => liveStaffOptions(db, session.shopId);
 
 /** The remark of a copied performance row: what earned (or took back) the points. */
 const performanceRemarks: Record<string, string> = {
@@ -155,12 +119,7 @@ export const getHistory: ReportRead<'inte/Staff/jifenxiangqing'> = async (
 ): Promise<PointsHistoryReply> => {
   const shopId = session.shopId;
   if (fields.ygid !== 0) {
-    const employee = await db
-      .selectFrom('staff')
-      .select('id')
-      .where('id', '=', fields.ygid)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst();
+    const employee = await shopEmployee(db, shopId, fields.ygid);
     if (employee === undefined) refuse(pointsTexts.noStaff);
   }
   const base = db
@@ -216,13 +175,7 @@ export const setPoints: Handler<'inte/Staff/set_ygjf'> = async (
   fields,
 ): Promise<SucceedReply> => {
   // Only the manager gets here: the index makes this the manager's action and the router holds it to that.
-  const employee = await db
-    .selectFrom('staff')
-    .select('id')
-    .where('id', '=', fields.ygid)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const employee = await liveEmployee(db, session.shopId, fields.ygid);
   if (employee === undefined) refuse(pointsTexts.noStaff);
   const typed = fields.fen.trim();
   const points = /^\d{1,9}$/.test(typed) ? Number(typed) : 0;

@@ -1,6 +1,7 @@
 import type { WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../../handler.ts';
 import { hashPassword, verifyPassword } from '../../passwords.ts';
+import { ownPassword } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 import { closeSessionsOf } from '../../sessions.ts';
 import { admitAttempt, failedAttempt, succeededAttempt } from '../throttle.ts';
@@ -23,12 +24,7 @@ export const passwordEdit: Handler<'passwordEdit'> = async (
     refuse(`新密码须为${minPasswordLength}到${maxPasswordLength}位`);
   }
 
-  const staff = await ctx.db
-    .selectFrom('staff')
-    .select(['password_hash', 'account'])
-    .where('id', '=', ctx.session.staffId)
-    .where('shop_id', '=', ctx.session.shopId)
-    .executeTakeFirst();
+  const staff = await ownPassword(ctx.db, ctx.session.shopId, ctx.session.staffId);
   if (staff === undefined) refuse('员工不存在');
 
   // Whoever holds an unlocked phone could otherwise guess the password here: the old password is throttled

@@ -1,5 +1,6 @@
 import type { StaffInfoReply, WriteReply } from '@ruiduo/protocol';
 import type { ActionContext, Handler } from '../../handler.ts';
+import { ownDetails } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 
 /** Own record only: the `ygid` a phone sends must be the signed-in employee. */
@@ -9,12 +10,7 @@ export function requireSelf({ session }: ActionContext, ygid: number): void {
 
 export const getStaffInfo: Handler<'getStaffInfo'> = async (ctx, { ygid }): Promise<StaffInfoReply> => {
   requireSelf(ctx, ygid);
-  const staff = await ctx.db
-    .selectFrom('staff')
-    .select(['id', 'name', 'birthday', 'telephone', 'address'])
-    .where('id', '=', ctx.session.staffId)
-    .where('shop_id', '=', ctx.session.shopId)
-    .executeTakeFirst();
+  const staff = await ownDetails(ctx.db, ctx.session.shopId, ctx.session.staffId);
   if (staff === undefined) refuse('员工不存在');
   return { staff };
 };

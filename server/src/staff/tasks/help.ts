@@ -4,6 +4,7 @@ import { shareText, storedShare } from '../../frontdesk/checkout/amounts.ts';
 import { holdUnpaidOrder, orderTexts } from '../../frontdesk/checkout/orders.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
+import { liveEmployee, liveStaffOptionsBut } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
 import { syncLineTasks } from './sync.ts';
 import { taskTexts } from './texts.ts';
@@ -62,15 +63,7 @@ export const tasksDivideHelp: Handler<'tasksDivideHelp'> = async (
 export const getYglist: Handler<'Inte/Staff/get_yglist'> = async (
   { db, session },
   { ygid },
-): Promise<StaffOption[]> =>
-  db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .where('id', '<>', ygid)
-    .orderBy('id')
-    .execute();
+): Promise<StaffOption[]> => liveStaffOptionsBut(db, session.shopId, ygid);
 
 /** A share typed in percent, up to two decimals, as hundredths of a percent. */
 function typedShare(text: string): number {
@@ -101,13 +94,7 @@ export const setQiuzhu: Handler<'Inte/Staff/set_qiuzhu'> = async (
   if (record.static !== assistStatuses.help) refuse(taskTexts.settled);
   const limit = storedShare(record);
   if (kept + handed > limit) refuse(taskTexts.overShare(shareText(limit)));
-  const helper = await db
-    .selectFrom('staff')
-    .select('id')
-    .where('id', '=', newYG)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const helper = await liveEmployee(db, shopId, newYG);
   if (helper === undefined) refuse(taskTexts.noStaff);
   if (helper.id === record.staff_id) refuse(taskTexts.toSelf);
   const onLine = await db
