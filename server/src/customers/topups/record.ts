@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { balanceTexts, moveBalance } from '../balance.ts';
 import type { Database } from '../../db/schema.ts';
+import { balanceMovement, hasStandingTopUp, heldRow } from '../../queries/members.ts';
 import { Refusal, refuse } from '../../replies.ts';
 import { matchRule, ruleCommission, ruleKinds, shareOf } from '../../rules/commission.ts';
 import { loadCatalogue } from '../../config/services/catalogue.ts';
@@ -127,14 +128,7 @@ export async function recordTopUp(
     heldServiceId = held.id;
   }
 
-  const standing = await db
-    .selectFrom('topups')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('state', '=', 0)
-    .limit(1)
-    .executeTakeFirst();
-  const isFirst = standing === undefined;
+  const isFirst = !(await hasStandingTopUp(db, memberId));
 
   const row = await db
     .insertInto('topups')
@@ -195,12 +189,7 @@ export async function reverseTopUp(
   reversal: { shopId: number; movementId: number; staffId: number; now: number },
 ): Promise<{ balanceAfterFen: number }> {
   const { shopId, now } = reversal;
-  const movement = await db
-    .selectFrom('balance_ledger')
-    .select(['kind', 'ref_id'])
-    .where('id', '=', reversal.movementId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  const movement = await balanceMovement(db, shopId, reversal.movementId);
   if (movement === undefined) refuse(topUpTexts.noRecord);
   if (movement.kind !== topUpKinds.topUp || movement.ref_id === null) refuse(topUpTexts.notTopUp);
 
@@ -222,11 +211,7 @@ export async function reverseTopUp(
       .where('uses_spent', '=', 0)
       .executeTakeFirst();
     if (Number(withdrawn.numDeletedRows) === 0) {
-      const stillHeld = await db
-        .selectFrom('held_services')
-        .select('id')
-        .where('id', '=', topUp.held_service_id)
-        .executeTakeFirst();
+      const stillHeld = await heldRow(db, topUp.held_service_id);
       if (stillHeld !== undefined) refuse(topUpTexts.giftUsed);
     }
   }
