@@ -570,7 +570,7 @@ function usableGeneral(db: Db, shopId: number, memberId: number, now: number) {
     .where('left_fen', '>', 0);
 }
 
-/** The sum of the money left on the member's usable general grants (null or a row with null when none). */
+/** The money left on the member's usable general grants, summed; `left` is null when there are none. */
 export function usableGeneralLeft(db: Db, shopId: number, memberId: number, now: number) {
   return usableGeneral(db, shopId, memberId, now)
     .select((eb) => eb.fn.sum<number | string>('left_fen').as('left'))
