@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fenToYuan } from '../money.ts';
+import { liveMemberBalance, liveRecord } from '../queries/members.ts';
 import { refuse } from '../replies.ts';
 
 export interface BalanceMove {
@@ -48,20 +49,9 @@ export async function ledgerMember(
   shopId: number,
   memberId: number,
 ): Promise<{ id: number; balanceFen: number }> {
-  const row = await db
-    .selectFrom('members')
-    .select(['id', 'balance_fen'])
-    .where('id', '=', memberId)
-    .where('shop_id', '=', shopId)
-    .where(liveRecord(shopId))
-    .executeTakeFirst();
+  const row = await liveMemberBalance(db, shopId, memberId);
   if (row === undefined) refuse(balanceTexts.noMember);
   return { id: row.id, balanceFen: Number(row.balance_fen) };
-}
-
-/** The member (a row of `members`, not aliased) has a live customer record in the shop. */
-function liveRecord(shopId: number) {
-  return sql<boolean>`exists (select 1 from customers c where c.member_id = members.id and c.shop_id = ${shopId} and c.deleted_at is null)`;
 }
 
 /**

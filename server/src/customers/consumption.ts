@@ -6,8 +6,7 @@ import { goodsConsumption } from '../goods/consumption.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
-import { topUpConsumption } from './topups/consumption.ts';
-import { packageConsumption } from '../packages/sale.ts';
+import { packageConsumption, shopMember, topUpConsumption } from '../queries/members.ts';
 import type { ConsumptionRow, ConsumptionSource } from './consumptionSource.ts';
 import { boundSeconds, displayMinute } from './dates.ts';
 import { pageOf, pageWindow, type PageRequest } from './paging.ts';
@@ -68,12 +67,7 @@ export const customerConsumeList: Handler<'customerConsumeList'> = async (
   { db, session },
   fields,
 ): Promise<CustomerConsumeReply> => {
-  const member = await db
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', session.shopId)
-    .executeTakeFirst();
+  const member = await shopMember(db, session.shopId, fields.id);
   if (member === undefined) refuse('会员不存在');
   const { rows, bottom } = await consumptionPage(db, consumptionSources, {
     shopId: session.shopId,

@@ -4,7 +4,7 @@ import { fenToYuan } from '../money.ts';
 import { displayMinute } from './dates.ts';
 import { ordinaryLevelName } from './levels.ts';
 import { pageOf, pageWindow } from './paging.ts';
-import { customerContains } from './search.ts';
+import { liveCustomersPage } from '../queries/members.ts';
 
 /**
  * One page of the shop's live customers, newest record first. `value` finds customers whose name or phone
@@ -16,33 +16,7 @@ export const customerList: Handler<'customerList'> = async (
   fields,
 ): Promise<CustomerListReply> => {
   const typed = fields.value.trim();
-  const { limit, offset } = pageWindow(fields);
-  const pageIds = db
-    .selectFrom('customers')
-    .select('id')
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .$if(typed !== '', (q) => q.where(customerContains(db, 'customers', typed)))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset);
-  const fetched = await db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .leftJoin('member_levels as l', 'l.id', 'c.level_id')
-    .select([
-      'c.id',
-      'c.member_id',
-      'c.name',
-      'c.telephone',
-      'm.headimgurl',
-      'm.balance_fen',
-      'l.hyname',
-      'c.last_visit_at',
-    ])
-    .where('c.id', 'in', pageIds)
-    .orderBy('c.id', 'desc')
-    .execute();
+  const fetched = await liveCustomersPage(db, session.shopId, typed, pageWindow(fields));
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     customerList: rows.map((row): Customer => ({

@@ -1,7 +1,13 @@
 import type { CustomerInfoReply, WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../handler.ts';
 import { refuse } from '../replies.ts';
-import { isListedLevel, listedLevels } from './levels.ts';
+import {
+  customerEditView,
+  isListedLevel,
+  listedLevels,
+  liveCustomerLevel,
+  otherCustomerWithPhone,
+} from '../queries/members.ts';
 
 export const customerTexts = {
   noCustomer: '顾客不存在',
@@ -40,25 +46,7 @@ export const getCustomerInfoId: Handler<'getCustomerInfoId'> = async (
   { db, session },
   { id },
 ): Promise<CustomerInfoReply> => {
-  const row = await db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .select([
-      'c.member_id',
-      'm.headimgurl',
-      'm.identifier',
-      'm.nickname',
-      'm.sex',
-      'c.name',
-      'c.birthday',
-      'c.telephone',
-      'c.huiyuanid',
-      'c.level_id',
-    ])
-    .where('c.id', '=', id)
-    .where('c.shop_id', '=', session.shopId)
-    .where('c.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await customerEditView(db, session.shopId, id);
   if (row === undefined) refuse(customerTexts.noCustomer);
   return {
     userInfo: {
@@ -88,28 +76,14 @@ export const customerEdd: Handler<'customerEdd'> = async ({ db, session }, field
   if (name === '') refuse(customerTexts.noName);
   if (telephone === '') refuse(customerTexts.noPhone);
 
-  const current = await db
-    .selectFrom('customers')
-    .select('level_id')
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const current = await liveCustomerLevel(db, session.shopId, fields.id);
   if (current === undefined) refuse(customerTexts.noCustomer);
   const level = fields.huiyuan;
   if (level !== 0 && level !== current.level_id && !(await isListedLevel(db, session.shopId, level))) {
     refuse(customerTexts.noLevel);
   }
 
-  const samePhone = await db
-    .selectFrom('customers')
-    .select('id')
-    .where('shop_id', '=', session.shopId)
-    .where('telephone', '=', telephone)
-    .where('telephone', '<>', '')
-    .where('deleted_at', 'is', null)
-    .where('id', '<>', fields.id)
-    .executeTakeFirst();
+  const samePhone = await otherCustomerWithPhone(db, session.shopId, telephone, fields.id);
   if (samePhone !== undefined) refuse(customerTexts.phoneTaken);
 
   try {

@@ -1,6 +1,6 @@
 import { wholeYuanFen } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
-import { grantTypes } from '../frontdesk/checkout/gifts.ts';
+import { grantTypes } from '../queries/members.ts';
 import { payServiceOrder } from '../frontdesk/checkout/payment.ts';
 import type { Database } from '../db/schema.ts';
 import { localDay } from '../time.ts';

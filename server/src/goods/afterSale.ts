@@ -5,6 +5,7 @@ import { sql, type Transaction } from 'kysely';
 import { moveBalance } from '../customers/balance.ts';
 import type { Database } from '../db/schema.ts';
 import { currentLinesWithCommission, goodsOrderState } from '../queries/goodsOrders.ts';
+import { membersWithRecords } from '../queries/members.ts';
 import { refuse } from '../replies.ts';
 import { recordPerformance, reversePerformance } from '../staff/performance.ts';
 import { goodsCommissionFen } from './checkout.ts';
@@ -193,12 +194,7 @@ export async function customersOf(
 ): Promise<Map<number, { name: string; telephone: string; headimgurl: string }>> {
   const ids = [...new Set(memberIds.filter((id): id is number => id !== null))];
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('members as m')
-    .leftJoin('customers as c', (j) => j.onRef('c.member_id', '=', 'm.id').on('c.shop_id', '=', shopId))
-    .select(['m.id', 'm.headimgurl', 'c.name', 'c.telephone'])
-    .where('m.id', 'in', ids)
-    .execute();
+  const rows = await membersWithRecords(db, shopId, ids);
   return new Map(
     rows.map((r) => [r.id, { name: r.name ?? '', telephone: r.telephone ?? '', headimgurl: r.headimgurl }]),
   );

@@ -4,15 +4,13 @@ import type {
   PackageSaleRow,
   WriteReply,
 } from '@ruiduo/protocol';
-import { sql } from 'kysely';
 import { moveBalance, withArrears } from '../customers/balance.ts';
 import { noteConsumption } from '../customers/lastVisit.ts';
-import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { boundSeconds } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import { customerContains } from '../customers/search.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
+import { packageSalesPage } from '../queries/members.ts';
 import { refuse } from '../replies.ts';
 import { matchRule, ruleCommission, ruleKinds } from '../rules/commission.ts';
 import { recommender, staffOptions } from '../customers/topups/recommenders.ts';
@@ -124,31 +122,7 @@ export const buyServerRecord: Handler<'buyServerRecord'> = async (
   const from = boundSeconds(fields.startTime);
   const to = boundSeconds(fields.endTime);
   const typed = fields.value.trim();
-  const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('package_sales as p')
-    .innerJoin('members as m', 'm.id', 'p.member_id')
-    .innerJoin('service_items as s', 's.id', 'p.service_id')
-    .leftJoin('customers as c', 'c.member_id', 'p.member_id')
-    .select([
-      'm.headimgurl',
-      'm.nickname',
-      'c.name',
-      'c.telephone',
-      's.name as fwname',
-      'p.uses',
-      'p.amount_fen',
-      'p.created_at',
-    ])
-    .where('p.shop_id', '=', session.shopId)
-    .$if(from !== undefined, (q) => q.where('p.created_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('p.created_at', '<=', to ?? 0))
-    .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await packageSalesPage(db, session.shopId, typed, { from, to }, pageWindow(fields));
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     buyServerRecord: rows.map((row): PackageSaleRow => ({
@@ -163,19 +137,3 @@ export const buyServerRecord: Handler<'buyServerRecord'> = async (
     bottom,
   };
 };
-
-/** A member's package purchases in the consumption history. */
-export const packageConsumption: ConsumptionSource = (db, { shopId, memberId }) =>
-  db
-    .selectFrom('package_sales as p')
-    .innerJoin('service_items as s', 's.id', 'p.service_id')
-    .select([
-      sql<string>`${sql.lit('购买服务')}`.as('type'),
-      'p.created_at as at',
-      'p.amount_fen as money_fen',
-      sql<string>`s.name || ${sql.lit(' ')} || p.uses || ${sql.lit('次')}`.as('content'),
-      'p.amount_fen as card_fen',
-      'p.id as ref_id',
-    ])
-    .where('p.shop_id', '=', shopId)
-    .where('p.member_id', '=', memberId);

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { goodsSalesOfPeriod } from '../queries/goodsOrders.ts';
+import { newCustomerCount, packageSaleTotals, topUpTotal } from '../queries/members.ts';
 import { requestedPeriod, type TimeSpan } from '../time.ts';
 
 /** The six payment channels, in fen. */
@@ -57,29 +58,9 @@ export async function shopFigures(
     .where('o.state', '=', 1)
     .executeTakeFirstOrThrow();
   const goods = await goodsSalesOfPeriod(db, shopId, period);
-  const packages = await db
-    .selectFrom('package_sales')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('card')])
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
-    .executeTakeFirstOrThrow();
-  const topUps = await db
-    .selectFrom('topups')
-    .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
-    .where('state', '=', 0)
-    .executeTakeFirstOrThrow();
-  const members = await db
-    .selectFrom('customers')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', start)
-    .where('created_at', '<', end)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
+  const packages = await packageSaleTotals(db, shopId, start, end);
+  const topUps = await topUpTotal(db, shopId, start, end);
+  const members = await newCustomerCount(db, shopId, start, end);
 
   const channels: ChannelFen = {
     card: n(service.card) + n(goods.card) + n(packages.card),

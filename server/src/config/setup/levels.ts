@@ -1,5 +1,6 @@
 import type { ActionContext, Handler } from '../../handler.ts';
 import { sharedLevelShop } from '../../customers/levels.ts';
+import { levelSettings } from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
 
 export const levelTexts = {
@@ -10,11 +11,7 @@ export const levelTexts = {
 } as const;
 
 function visibleLevels(ctx: ActionContext) {
-  return ctx.db
-    .selectFrom('member_levels')
-    .select(['id', 'hyname', 'zekou', 'shop_id'])
-    .where('shop_id', 'in', [sharedLevelShop, ctx.session.shopId])
-    .where('deleted_at', 'is', null);
+  return levelSettings(ctx.db, ctx.session.shopId);
 }
 
 /** The shared levels and the shop's own, oldest first. `shid` 0 marks a shared one. */

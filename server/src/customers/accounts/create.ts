@@ -1,5 +1,5 @@
 import type { ArtificialCrossOperateReply, WriteReply } from '@ruiduo/protocol';
-import { isListedLevel, listedLevels } from '../levels.ts';
+import { customerWithPhone, isListedLevel, listedLevels } from '../../queries/members.ts';
 import { customerTexts, isUniqueViolation } from '../record.ts';
 import type { Handler } from '../../handler.ts';
 import { refuse } from '../../replies.ts';
@@ -37,13 +37,7 @@ export const artificialCrossAdd: Handler<'artificialCrossAdd'> = async (
     refuse(customerTexts.noLevel);
   }
   const recommenderId = await recommender(db, session.shopId, fields.tuijian);
-  const taken = await db
-    .selectFrom('customers')
-    .select('id')
-    .where('shop_id', '=', session.shopId)
-    .where('telephone', '=', telephone)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const taken = await customerWithPhone(db, session.shopId, telephone);
   if (taken !== undefined) refuse(customerTexts.phoneTaken);
 
   const at = now();

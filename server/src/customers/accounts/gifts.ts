@@ -5,12 +5,11 @@ import type {
   SendServerListReply,
   WriteReply,
 } from '@ruiduo/protocol';
-import { grantTypes } from '../../frontdesk/checkout/gifts.ts';
 import { boundSeconds } from '../dates.ts';
 import { pageOf, pageWindow } from '../paging.ts';
-import { customerContains } from '../search.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { giftGrantsPage, givenServicesPage, grantServiceNames, grantTypes } from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
 import { requireShopMember } from './members.ts';
 
@@ -29,29 +28,10 @@ export const sendMoneyList: Handler<'sendMoneyList'> = async (
   fields,
 ): Promise<SendMoneyListReply> => {
   await requireShopMember(db, session.shopId, fields.yhid);
-  const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('gift_money_grants')
-    .select(['id', 'name', 'type', 'amount_fen', 'left_fen', 'uses_left', 'uses_spent', 'end_time'])
-    .where('shop_id', '=', session.shopId)
-    .where('member_id', '=', fields.yhid)
-    .where('deleted_at', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await giftGrantsPage(db, session.shopId, fields.yhid, pageWindow(fields));
   const { rows, bottom } = pageOf(fetched, fields);
   const ids = rows.map((r) => r.id);
-  const scopes =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('gift_grant_services as g')
-          .innerJoin('service_items as s', 's.id', 'g.service_id')
-          .select(['g.grant_id', 's.name'])
-          .where('g.grant_id', 'in', ids)
-          .orderBy('s.id')
-          .execute();
+  const scopes = ids.length === 0 ? [] : await grantServiceNames(db, ids);
   return {
     sendList: rows.map((row): GiftMoneyGrant => {
       const names = scopes.filter((s) => s.grant_id === row.id).map((s) => s.name);
@@ -105,23 +85,7 @@ export const sendServerList: Handler<'sendServerList'> = async (
   const typed = fields.value.trim();
   const from = boundSeconds(fields.startTime);
   const to = boundSeconds(fields.endTime);
-  const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('held_services as h')
-    .innerJoin('members as m', 'm.id', 'h.member_id')
-    .innerJoin('customers as c', 'c.member_id', 'h.member_id')
-    .innerJoin('service_items as s', 's.id', 'h.service_id')
-    .select(['h.id', 'm.headimgurl', 'c.name', 'c.telephone', 's.name as server_name', 'h.created_at'])
-    .where('h.shop_id', '=', session.shopId)
-    .where('h.send', '=', 1)
-    .$if(from !== undefined, (q) => q.where('h.created_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('h.created_at', '<=', to ?? 0))
-    .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
-    .orderBy('h.created_at', 'desc')
-    .orderBy('h.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await givenServicesPage(db, session.shopId, typed, { from, to }, pageWindow(fields));
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     sendServerList: rows.map((row): GiftedServiceRecord => ({

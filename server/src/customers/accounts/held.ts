@@ -1,6 +1,7 @@
 import type { CustomerServerListReply, HeldService, WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../../handler.ts';
 import { pageOf, pageWindow } from '../paging.ts';
+import { heldServicesPage } from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
 import { requireShopMember } from './members.ts';
 
@@ -17,18 +18,7 @@ export const customerServerList: Handler<'customerServerList'> = async (
   fields,
 ): Promise<CustomerServerListReply> => {
   await requireShopMember(db, session.shopId, fields.yhid);
-  const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('held_services as h')
-    .innerJoin('service_items as s', 's.id', 'h.service_id')
-    .select(['h.id', 's.name', 'h.uses_left', 'h.uses_spent', 'h.send'])
-    .where('h.shop_id', '=', session.shopId)
-    .where('h.member_id', '=', fields.yhid)
-    .where('h.deleted_at', 'is', null)
-    .orderBy('h.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await heldServicesPage(db, session.shopId, fields.yhid, pageWindow(fields));
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     customerServerList: rows.map((row): HeldService => ({

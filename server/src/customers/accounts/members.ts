@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { balanceTexts } from '../balance.ts';
 import type { Database } from '../../db/schema.ts';
 import { refuse } from '../../replies.ts';
+import { shopMember } from '../../queries/members.ts';
 
 /**
  * Refuses a member of another shop. A member whose record is in the recycle bin still has an account, so its
@@ -12,11 +13,6 @@ export async function requireShopMember(
   shopId: number,
   memberId: number,
 ): Promise<void> {
-  const row = await db
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', memberId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  const row = await shopMember(db, shopId, memberId);
   if (row === undefined) refuse(balanceTexts.noMember);
 }

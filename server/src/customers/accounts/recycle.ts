@@ -2,7 +2,7 @@ import type { CustomerRecycleReply, RecycledCustomer, WriteReply } from '@ruiduo
 import { ordinaryLevelName } from '../levels.ts';
 import { pageOf, pageWindow } from '../paging.ts';
 import { customerTexts, isUniqueViolation } from '../record.ts';
-import { customerContains } from '../search.ts';
+import { binnedCustomer, binnedCustomersPage, customerWithPhone } from '../../queries/members.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { refuse } from '../../replies.ts';
@@ -21,20 +21,7 @@ export const customerRecycle: Handler<'customerRecycle'> = async (
   fields,
 ): Promise<CustomerRecycleReply> => {
   const typed = fields.value.trim();
-  const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .leftJoin('member_levels as l', 'l.id', 'c.level_id')
-    .select(['c.id', 'c.name', 'c.telephone', 'm.headimgurl', 'm.balance_fen', 'l.hyname'])
-    .where('c.shop_id', '=', session.shopId)
-    .where('c.deleted_at', 'is not', null)
-    .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
-    .orderBy('c.deleted_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await binnedCustomersPage(db, session.shopId, typed, pageWindow(fields));
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     customerList: rows.map((row): RecycledCustomer => ({
@@ -55,22 +42,10 @@ export const customerRecycle: Handler<'customerRecycle'> = async (
  * and held by the partial unique index against a save racing with the restore.
  */
 export const customerRedo: Handler<'customerRedo'> = async ({ db, session }, { id }): Promise<WriteReply> => {
-  const record = await db
-    .selectFrom('customers')
-    .select('telephone')
-    .where('id', '=', id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is not', null)
-    .executeTakeFirst();
+  const record = await binnedCustomer(db, session.shopId, id);
   if (record === undefined) refuse(customerTexts.noCustomer);
   if (record.telephone !== '') {
-    const taken = await db
-      .selectFrom('customers')
-      .select('id')
-      .where('shop_id', '=', session.shopId)
-      .where('telephone', '=', record.telephone)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const taken = await customerWithPhone(db, session.shopId, record.telephone);
     if (taken !== undefined) refuse(recycleTexts.phoneTaken);
   }
   try {

@@ -1,5 +1,5 @@
 import type { RemindCustomer, RemindListReply } from '@ruiduo/protocol';
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { displayMinute } from '../dates.ts';
 import { ordinaryLevelName } from '../levels.ts';
 import { pageOf, pageWindow, type PageRequest } from '../paging.ts';
@@ -7,6 +7,7 @@ import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { reminderPeriodOf } from '../../queries/staff.ts';
+import { customerIdsByBirthday, customerIdsByLastVisit, reminderRows } from '../../queries/members.ts';
 import { localDateText, localDayStart, parseLocalDateTime } from '../../time.ts';
 
 /** How many days the birthday list looks ahead when no date is picked: today and the six after it. */
@@ -23,29 +24,10 @@ export function birthdayKeys(date: string): string[] {
   return key === '02-28' && !isLeapYear(Number(date.slice(0, 4))) ? [key, '02-29'] : [key];
 }
 
-/** The month-day of a stored birthday, the expression the birthday index holds. */
-const birthdayKey = sql<string>`substr(birthday, 6, 5)`;
-
 /** Customers of the page's ids, joined with what a row shows, in the order of `ids`. */
 async function rowsOf(db: Transaction<Database>, ids: readonly number[]): Promise<RemindCustomer[]> {
   if (ids.length === 0) return [];
-  const fetched = await db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .leftJoin('member_levels as l', 'l.id', 'c.level_id')
-    .select([
-      'c.id',
-      'c.member_id',
-      'c.name',
-      'c.telephone',
-      'c.birthday',
-      'c.last_visit_at',
-      'm.headimgurl',
-      'm.balance_fen',
-      'l.hyname',
-    ])
-    .where('c.id', 'in', ids)
-    .execute();
+  const fetched = await reminderRows(db, ids);
   const byId = new Map(fetched.map((row) => [row.id, row]));
   return ids.flatMap((id): RemindCustomer[] => {
     const row = byId.get(id);
@@ -94,28 +76,7 @@ export const birthdayRemindList: Handler<'birthdayRemindList'> = async (
       ? Array.from({ length: birthdayWindowDays }, (_, offset) => localDateText(localDayStart(now(), offset)))
       : [fields.value];
   const ranks = days.flatMap((date, rank) => birthdayKeys(date).map((key) => ({ key, rank })));
-  const { limit, offset } = pageWindow(fields);
-  const ids = await db
-    .selectFrom('customers')
-    .select('id')
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .where('birthday', '<>', '')
-    .where(
-      birthdayKey,
-      'in',
-      ranks.map((r) => r.key),
-    )
-    .orderBy(
-      sql`case ${birthdayKey} ${sql.join(
-        ranks.map((r) => sql`when ${r.key} then ${sql.lit(r.rank)}`),
-        sql` `,
-      )} end`,
-    )
-    .orderBy('id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const ids = await customerIdsByBirthday(db, session.shopId, ranks, pageWindow(fields));
   return page(db, ids, fields);
 };
 
@@ -136,19 +97,6 @@ export const messageRemindList: Handler<'messageRemindList'> = async (
     to = localDayStart(now(), 1 - shop.xiaofei_time) - 1;
     from = undefined;
   }
-  const { limit, offset } = pageWindow(fields);
-  const ids = await db
-    .selectFrom('customers')
-    .select('id')
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .where('last_visit_at', 'is not', null)
-    .$if(from !== undefined, (q) => q.where('last_visit_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('last_visit_at', '<=', to ?? 0))
-    .orderBy('last_visit_at')
-    .orderBy('id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const ids = await customerIdsByLastVisit(db, session.shopId, { from, to }, pageWindow(fields));
   return page(db, ids, fields);
 };

@@ -1,5 +1,6 @@
 import type { WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../../handler.ts';
+import { liveCustomersOfMembers } from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
 import { messageStates } from './states.ts';
 
@@ -38,13 +39,7 @@ export const messageSend: Handler<'messageSend'> = async (
   if ([...content].length > maxContentLength) refuse(sendTexts.tooLong);
   if (fields.type !== 1 && fields.type !== 2) refuse(sendTexts.badType);
 
-  const customers = await db
-    .selectFrom('customers')
-    .select(['id', 'member_id', 'name', 'telephone'])
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .where('member_id', 'in', ids)
-    .execute();
+  const customers = await liveCustomersOfMembers(db, session.shopId, ids);
   const byMember = new Map(customers.map((c) => [c.member_id, c]));
   if (byMember.size !== ids.length) refuse(sendTexts.unknownRecipient);
 

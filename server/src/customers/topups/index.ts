@@ -1,10 +1,9 @@
 import type { RechargeOperateReply, WriteReply } from '@ruiduo/protocol';
-import { withArrears } from '../balance.ts';
 import { defineArea, type Handler } from '../../handler.ts';
-import { fenToYuan } from '../../money.ts';
 import { rechargeList } from './list.ts';
 import { recommender, staffOptions } from './recommenders.ts';
 import { giftableServices, recordTopUp, reverseTopUp } from './record.ts';
+import { topUpReply } from './settlement.ts';
 
 const rechargeOperateData: Handler<'rechargeOperateData'> = async ({
   db,
@@ -14,10 +13,7 @@ const rechargeOperateData: Handler<'rechargeOperateData'> = async ({
   sendServerList: await giftableServices(db, session.shopId),
 });
 
-/**
- * "充值". A member in arrears pays them off first, since the top-up is added to the balance that holds them;
- * the reply says how much of it went to the arrears and what is still owed.
- */
+/** "充值"; the reply says what of it paid off arrears (topUpReply). */
 const rechargeAdd: Handler<'rechargeAdd'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
   const { balanceAfterFen } = await recordTopUp(db, {
     shopId: session.shopId,
@@ -31,10 +27,7 @@ const rechargeAdd: Handler<'rechargeAdd'> = async ({ db, session, now }, fields)
     staffId: session.staffId,
     now: now(),
   });
-  const owedBeforeFen = Math.max(0, fields.addjin - balanceAfterFen);
-  if (owedBeforeFen === 0) return { err: 0, msg: '充值成功' };
-  const paidOffFen = Math.min(owedBeforeFen, fields.addjin);
-  return { err: 0, msg: withArrears(`充值成功，已还欠费${fenToYuan(paidOffFen)}元`, balanceAfterFen) };
+  return { err: 0, msg: topUpReply(fields.addjin, balanceAfterFen) };
 };
 
 /** `id` is the top-up's balance movement, as `rechargeList` gives it. */

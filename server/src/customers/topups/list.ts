@@ -3,6 +3,7 @@ import type { Handler } from '../../handler.ts';
 import { boundSeconds, displayMinute } from '../dates.ts';
 import { pageOf, pageWindow } from '../paging.ts';
 import { fenToYuan } from '../../money.ts';
+import { balanceMovementsPage } from '../../queries/members.ts';
 import { topUpKinds } from './record.ts';
 
 /**
@@ -19,30 +20,13 @@ export const rechargeList: Handler<'rechargeList'> = async (
 ): Promise<RechargeListReply> => {
   const from = boundSeconds(fields.startTime);
   const to = boundSeconds(fields.endTime);
-  const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('balance_ledger as b')
-    .innerJoin('members as m', 'm.id', 'b.member_id')
-    .leftJoin('customers as c', 'c.member_id', 'b.member_id')
-    .select([
-      'b.id',
-      'b.kind',
-      'b.delta_fen',
-      'b.created_at',
-      'm.headimgurl',
-      'm.nickname',
-      'c.name',
-      'c.telephone',
-    ])
-    .where('b.shop_id', '=', session.shopId)
-    .where('b.kind', 'in', [topUpKinds.topUp, ...listedDeductionKinds])
-    .$if(from !== undefined, (q) => q.where('b.created_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('b.created_at', '<=', to ?? 0))
-    .orderBy('b.created_at', 'desc')
-    .orderBy('b.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await balanceMovementsPage(
+    db,
+    session.shopId,
+    [topUpKinds.topUp, ...listedDeductionKinds],
+    { from, to },
+    pageWindow(fields),
+  );
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     rechargeList: rows.map((row): BalanceMovement => ({

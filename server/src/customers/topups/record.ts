@@ -1,45 +1,22 @@
 import { sql, type Transaction } from 'kysely';
 import { balanceTexts, moveBalance } from '../balance.ts';
 import type { Database } from '../../db/schema.ts';
+import { balanceMovement, hasStandingTopUp, heldRow } from '../../queries/members.ts';
 import { Refusal, refuse } from '../../replies.ts';
-import { matchRule, ruleCommission, ruleKinds, shareOf } from '../../rules/commission.ts';
+import { matchRule, ruleKinds, type CommissionRule } from '../../rules/commission.ts';
 import { loadCatalogue } from '../../config/services/catalogue.ts';
 import { recordPerformance, reversePerformance } from '../../staff/performance.ts';
+import { settleTopUp, topUpTexts, type TopUpForm } from './settlement.ts';
 
 /** Balance ledger kinds of a top-up and of its reversal. */
 export const topUpKinds = { topUp: 'recharge', reversal: 'recharge_back' } as const;
 
-/** The commission mode of a top-up form (`choucheng_type`). */
-export const topUpModes = { percent: 1, amount: 0 } as const;
+export { topUpModes } from './settlement.ts';
 
-/** 100 % in hundredths of a percent. */
-const wholePercent = 10000;
-
-export const topUpTexts = {
-  noAmount: '充值金额不为空或零',
-  cashOverAmount: '其中现金不能大于充值金额',
-  percentOver: '抽成比例不能大于100%',
-  commissionOver: '抽成金额不能大于充值金额',
-  noGift: '赠送服务不存在',
-  noRecord: '充值记录不存在',
-  notTopUp: '该记录不是充值，不能退单',
-  reversed: '该充值已退单',
-  giftUsed: '赠送服务已使用，不能退单',
-  balanceSpent: '余额不足，不能退单',
-} as const;
-
-export interface TopUp {
+/** A top-up to credit: the form, and whose account, who takes it and when. */
+export interface TopUp extends TopUpForm {
   shopId: number;
   memberId: number;
-  amountFen: number;
-  /** The part paid in cash; null when the form left it empty. */
-  cashFen: number | null;
-  recommenderId: number | null;
-  /** `choucheng_type` as sent. */
-  commissionMode: number;
-  /** `choucheng_val` as sent: hundredths of a percent in percent mode, fen in amount mode; null when empty. */
-  commissionValue: number | null;
-  giftServiceId: number | null;
   /** Who takes it. */
   staffId: number;
   now: number;
@@ -55,50 +32,31 @@ export async function giftableServices(
 }
 
 /**
- * What the recommender earns on a top-up. Points always come from the shop's matching rule; the commission
- * from the form's value when one was typed, otherwise from that rule. A first top-up is paid by the
- * first-top-up rules, or by the ordinary top-up rules when none of those applies.
+ * The commission rules a recommended top-up is paid by: the first-top-up rule for a first top-up, and the
+ * ordinary top-up rule when that is not one or none of those applies.
  */
-async function topUpEarning(
+async function topUpRules(
   db: Transaction<Database>,
-  topUp: TopUp,
+  shopId: number,
+  amountFen: number,
   isFirst: boolean,
-): Promise<{ commissionFen: number; points: number }> {
-  const first = isFirst
-    ? await matchRule(db, topUp.shopId, ruleKinds.firstTopUp, topUp.amountFen)
-    : undefined;
-  const rule = first ?? (await matchRule(db, topUp.shopId, ruleKinds.recommendedTopUp, topUp.amountFen));
-  const points = rule?.jifen ?? 0;
-  if (topUp.commissionValue !== null) {
-    const commissionFen =
-      topUp.commissionMode === topUpModes.percent
-        ? shareOf(topUp.amountFen, topUp.commissionValue)
-        : topUp.commissionValue;
-    return { commissionFen, points };
-  }
-  return { commissionFen: rule === undefined ? 0 : ruleCommission(rule, topUp.amountFen), points };
+): Promise<{ firstRule: CommissionRule | undefined; topUpRule: CommissionRule | undefined }> {
+  const firstRule = isFirst ? await matchRule(db, shopId, ruleKinds.firstTopUp, amountFen) : undefined;
+  const topUpRule =
+    firstRule === undefined ? await matchRule(db, shopId, ruleKinds.recommendedTopUp, amountFen) : undefined;
+  return { firstRule, topUpRule };
 }
 
 /**
  * Credits a top-up: the top-up row, the balance movement, the gifted use and the recommender's commission,
- * in the caller's transaction. The member's row is locked first, so two top-ups of one member at once
- * cannot both count as the first.
+ * in the caller's transaction, as settleTopUp works them out from what is read here. The member's row is
+ * locked first, so two top-ups of one member at once cannot both count as the first.
  */
 export async function recordTopUp(
   db: Transaction<Database>,
   topUp: TopUp,
 ): Promise<{ topUpId: number; movementId: number; balanceAfterFen: number }> {
-  const { shopId, memberId, amountFen, now } = topUp;
-  if (amountFen <= 0) refuse(topUpTexts.noAmount);
-  const cashFen = topUp.cashFen ?? 0;
-  if (cashFen > amountFen) refuse(topUpTexts.cashOverAmount);
-  if (topUp.commissionValue !== null) {
-    if (topUp.commissionMode === topUpModes.percent && topUp.commissionValue > wholePercent)
-      refuse(topUpTexts.percentOver);
-    if (topUp.commissionMode === topUpModes.amount && topUp.commissionValue > amountFen)
-      refuse(topUpTexts.commissionOver);
-  }
-
+  const { shopId, memberId, now } = topUp;
   const member = await db
     .updateTable('members')
     .set({ balance_fen: sql<number>`balance_fen` })
@@ -106,18 +64,23 @@ export async function recordTopUp(
     .where('shop_id', '=', shopId)
     .returning('id')
     .executeTakeFirst();
-  if (member === undefined) refuse(balanceTexts.noMember);
+  const giftable = topUp.giftServiceId === null ? undefined : await giftableServices(db, shopId);
+  const isFirst = !(await hasStandingTopUp(db, memberId));
+  const rules =
+    topUp.recommenderId === null
+      ? { firstRule: undefined, topUpRule: undefined }
+      : await topUpRules(db, shopId, topUp.amountFen, isFirst);
+  const settled = settleTopUp(topUp, { memberFound: member !== undefined, giftable, isFirst, ...rules });
+  if (settled.refusal !== null) refuse(settled.refusal);
 
   let heldServiceId: number | null = null;
-  if (topUp.giftServiceId !== null) {
-    const gifts = await giftableServices(db, shopId);
-    if (!gifts.some((g) => g.id === topUp.giftServiceId)) refuse(topUpTexts.noGift);
+  if (settled.giftServiceId !== null) {
     const held = await db
       .insertInto('held_services')
       .values({
         shop_id: shopId,
         member_id: memberId,
-        service_id: topUp.giftServiceId,
+        service_id: settled.giftServiceId,
         uses_left: 1,
         send: 1,
         created_at: now,
@@ -127,27 +90,12 @@ export async function recordTopUp(
     heldServiceId = held.id;
   }
 
-  const standing = await db
-    .selectFrom('topups')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('state', '=', 0)
-    .limit(1)
-    .executeTakeFirst();
-  const isFirst = standing === undefined;
-
   const row = await db
     .insertInto('topups')
     .values({
       shop_id: shopId,
       member_id: memberId,
-      amount_fen: amountFen,
-      cash_fen: cashFen,
-      recommender_id: topUp.recommenderId,
-      commission_mode: topUp.commissionMode,
-      commission_value: topUp.commissionValue,
-      is_first: isFirst ? 1 : 0,
-      gift_service_id: topUp.giftServiceId,
+      ...settled.row,
       held_service_id: heldServiceId,
       staff_id: topUp.staffId,
       reversed_at: null,
@@ -160,24 +108,25 @@ export async function recordTopUp(
   const moved = await moveBalance(db, {
     shopId,
     memberId,
-    deltaFen: amountFen,
+    deltaFen: settled.creditFen,
     kind: topUpKinds.topUp,
     refId: row.id,
     staffId: topUp.staffId,
     now,
   });
 
-  if (topUp.recommenderId !== null) {
-    const earned = await topUpEarning(db, topUp, isFirst);
+  if (settled.earning !== null) {
+    const { staffId, commissionFen, points } = settled.earning;
     await recordPerformance(db, [
       {
         shopId,
-        staffId: topUp.recommenderId,
+        staffId,
         source: 'recharge',
         refId: row.id,
         role: 'recommend',
-        baseFen: amountFen,
-        ...earned,
+        baseFen: settled.creditFen,
+        commissionFen,
+        points,
         now,
       },
     ]);
@@ -195,12 +144,7 @@ export async function reverseTopUp(
   reversal: { shopId: number; movementId: number; staffId: number; now: number },
 ): Promise<{ balanceAfterFen: number }> {
   const { shopId, now } = reversal;
-  const movement = await db
-    .selectFrom('balance_ledger')
-    .select(['kind', 'ref_id'])
-    .where('id', '=', reversal.movementId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  const movement = await balanceMovement(db, shopId, reversal.movementId);
   if (movement === undefined) refuse(topUpTexts.noRecord);
   if (movement.kind !== topUpKinds.topUp || movement.ref_id === null) refuse(topUpTexts.notTopUp);
 
@@ -222,11 +166,7 @@ export async function reverseTopUp(
       .where('uses_spent', '=', 0)
       .executeTakeFirst();
     if (Number(withdrawn.numDeletedRows) === 0) {
-      const stillHeld = await db
-        .selectFrom('held_services')
-        .select('id')
-        .where('id', '=', topUp.held_service_id)
-        .executeTakeFirst();
+      const stillHeld = await heldRow(db, topUp.held_service_id);
       if (stillHeld !== undefined) refuse(topUpTexts.giftUsed);
     }
   }

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { billableMemberRow } from '../../queries/members.ts';
 
 /** The largest id the tables hold. */
 const maxId = 2147483647;
@@ -27,15 +28,7 @@ export async function findMember(
   shopId: number,
   memberId: number,
 ): Promise<BillableMember | undefined> {
-  const row = await db
-    .selectFrom('members as m')
-    .innerJoin('customers as c', 'c.member_id', 'm.id')
-    .select(['m.id', 'c.name', 'm.balance_fen', 'c.last_visit_at'])
-    .where('m.id', '=', memberId)
-    .where('m.shop_id', '=', shopId)
-    .where('c.shop_id', '=', shopId)
-    .where('c.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await billableMemberRow(db, shopId, memberId);
   return row === undefined
     ? undefined
     : {

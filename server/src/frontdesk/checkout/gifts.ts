@@ -1,11 +1,14 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import {
+  grantServiceIds,
+  usableCountGrants,
+  usableGeneralGrants,
+  usableGeneralLeft,
+} from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
 
 type Db = Transaction<Database>;
-
-/** `gift_money_grants.type`: 1 count-based ("次数金额"); any other value is general ("通用金额"). */
-export const grantTypes = { general: 0, countBased: 1 } as const;
 
 export const giftTexts = {
   moneyShort: '赠送金余额不足',
@@ -23,18 +26,6 @@ export interface GiftDraw {
   now: number;
 }
 
-/** The member's usable general gift money: live grants (not deleted, not expired) with money left. */
-function usableGeneral(db: Db, shopId: number, memberId: number, now: number) {
-  return db
-    .selectFrom('gift_money_grants')
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .where('type', '<>', grantTypes.countBased)
-    .where('deleted_at', 'is', null)
-    .where('end_time', '>=', now)
-    .where('left_fen', '>', 0);
-}
-
 /** The member's general gift money left, in fen: the checkout's `commonMoney` and the cap of its channel. */
 export async function generalGiftLeft(
   db: Db,
@@ -42,9 +33,7 @@ export async function generalGiftLeft(
   memberId: number,
   now: number,
 ): Promise<number> {
-  const row = await usableGeneral(db, shopId, memberId, now)
-    .select((eb) => eb.fn.sum<number | string>('left_fen').as('left'))
-    .executeTakeFirst();
+  const row = await usableGeneralLeft(db, shopId, memberId, now);
   return Number(row?.left ?? 0);
 }
 
@@ -54,11 +43,7 @@ export async function generalGiftLeft(
  * when the usable grants hold less, also when a payment running at once took part of it first.
  */
 export async function drawGeneralGift(db: Db, draw: GiftDraw, amountFen: number): Promise<void> {
-  const grants = await usableGeneral(db, draw.shopId, draw.memberId, draw.now)
-    .select(['id', 'left_fen'])
-    .orderBy('end_time')
-    .orderBy('id')
-    .execute();
+  const grants = await usableGeneralGrants(db, draw.shopId, draw.memberId, draw.now);
   let rest = amountFen;
   for (const grant of grants) {
     if (rest === 0) break;
@@ -116,28 +101,12 @@ export async function giftOffers(
   ids?: readonly number[],
 ): Promise<GiftOffer[]> {
   if (ids !== undefined && ids.length === 0) return [];
-  const grants = await db
-    .selectFrom('gift_money_grants')
-    .select(['id', 'name', 'per_use_fen'])
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .where('type', '=', grantTypes.countBased)
-    .where('deleted_at', 'is', null)
-    .where('end_time', '>=', now)
-    .where('uses_left', '>', 0)
-    .$if(ids !== undefined, (q) => q.where('id', 'in', [...(ids ?? [])]))
-    .orderBy('id')
-    .execute();
+  const grants = await usableCountGrants(db, shopId, memberId, now, ids);
   if (grants.length === 0) return [];
-  const scopes = await db
-    .selectFrom('gift_grant_services')
-    .select(['grant_id', 'service_id'])
-    .where(
-      'grant_id',
-      'in',
-      grants.map((g) => g.id),
-    )
-    .execute();
+  const scopes = await grantServiceIds(
+    db,
+    grants.map((g) => g.id),
+  );
   return grants.map((g) => {
     const services = scopes.filter((s) => s.grant_id === g.id).map((s) => s.service_id);
     return {

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { heldRowsOfService } from '../../queries/members.ts';
 
 /**
  * Takes one prepaid use of a service from the member's held rows, the oldest row first, by a conditional
@@ -11,16 +12,7 @@ export async function takeHeldUse(
   memberId: number,
   serviceId: number,
 ): Promise<number | undefined> {
-  const rows = await db
-    .selectFrom('held_services')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .where('service_id', '=', serviceId)
-    .where('deleted_at', 'is', null)
-    .where('uses_left', '>', 0)
-    .orderBy('id')
-    .execute();
+  const rows = await heldRowsOfService(db, shopId, memberId, serviceId);
   for (const row of rows) {
     const taken = await db
       .updateTable('held_services')

@@ -4,6 +4,7 @@ import { checkoutSource } from '../checkout/payment.ts';
 import { orderStates, orderTexts } from '../checkout/orders.ts';
 import { moveBalance } from '../../customers/balance.ts';
 import type { Handler } from '../../handler.ts';
+import { giftDraws } from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
 import { reversePerformance } from '../../staff/performance.ts';
 import { changeTexts, notPaidText, paymentOf, type Db } from './shared.ts';
@@ -64,14 +65,7 @@ export async function refundServiceOrder(
     balanceLedgerId = moved.ledgerId;
   }
 
-  const draws = await db
-    .selectFrom('gift_money_ledger')
-    .select(['grant_id', 'member_id', 'delta_fen', 'delta_uses', 'line_id'])
-    .where('shop_id', '=', shopId)
-    .where('source', '=', checkoutSource)
-    .where('ref_id', '=', orderId)
-    .orderBy('id')
-    .execute();
+  const draws = await giftDraws(db, shopId, checkoutSource, orderId);
   for (const draw of draws) {
     const fen = -Number(draw.delta_fen);
     const uses = -draw.delta_uses;

@@ -5,6 +5,7 @@ import { pageOf, pageWindow } from '../../customers/paging.ts';
 import type { Database } from '../../db/schema.ts';
 import { defineArea, type Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { memberBalance } from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
 import { refuseSelfApproval } from '../../rules/approvals.ts';
 
@@ -155,11 +156,7 @@ export const deductMoneyAudit: Handler<'deductMoneyAudit'> = async (
     });
     oldFen = moved.balanceAfterFen + moneyFen;
   } else {
-    const member = await db
-      .selectFrom('members')
-      .select('balance_fen')
-      .where('id', '=', decided.member_id)
-      .executeTakeFirstOrThrow();
+    const member = await memberBalance(db, decided.member_id);
     oldFen = Number(member.balance_fen);
   }
   await db.updateTable('deduct_requests').set({ old_fen: oldFen }).where('id', '=', decided.id).execute();
