@@ -11,6 +11,13 @@ import { pageOf, pageWindow } from '../../customers/paging.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { refuse } from '../../replies.ts';
+import {
+  serviceChangeLines,
+  serviceChangeLinesShown,
+  serviceChangeOfShop,
+  serviceChangePage,
+  takePendingRequest,
+} from '../../queries/approvals.ts';
 import { refuseSelfApproval } from '../../rules/approvals.ts';
 import { recordPerformance, reversePerformance } from '../../staff/performance.ts';
 import { repricedAmounts } from './priceChange.ts';
@@ -38,33 +45,7 @@ export const serverChangeMoneyAuditList: Handler<'serverChangeMoneyAuditList'> =
   if (fields.ygid !== session.staffId) refuse('员工与登录不符');
   const { shopId } = session;
   const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('service_change_requests as r')
-    .innerJoin('service_orders as o', 'o.id', 'r.order_id')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .leftJoin('members as m', 'm.id', 'o.member_id')
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
-    .select([
-      'r.id',
-      'r.status',
-      'r.created_at',
-      'o.member_id',
-      'o.guest_phone',
-      'c.name',
-      'c.telephone',
-      'm.headimgurl',
-      's.name as username',
-    ])
-    .where('r.shop_id', '=', shopId)
-    .$if(fields.index === 0, (q) => q.where('r.status', '=', requestStatuses.pending))
-    .$if(fields.index === 1, (q) => q.where('r.status', '<>', requestStatuses.pending))
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await serviceChangePage(db, shopId, { index: fields.index, limit, offset });
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     serverChangeMoneyAuditList: rows.map((r) => {
@@ -84,14 +65,7 @@ export const serverChangeMoneyAuditList: Handler<'serverChangeMoneyAuditList'> =
 };
 
 async function requestOfShop(db: Db, shopId: number, id: number) {
-  const request = await db
-    .selectFrom('service_change_requests as r')
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
-    .selectAll('r')
-    .select('s.name as username')
-    .where('r.id', '=', id)
-    .where('r.shop_id', '=', shopId)
-    .executeTakeFirst();
+  const request = await serviceChangeOfShop(db, shopId, id);
   if (request === undefined) refuse(changeTexts.noRequest);
   return request;
 }
@@ -112,13 +86,7 @@ export const serverChangeMoneyDetails: Handler<'serverChangeMoneyDetails'> = asy
     .where('o.id', '=', request.order_id)
     .executeTakeFirstOrThrow();
   const payment = await paymentOf(db, order.id);
-  const lines = await db
-    .selectFrom('service_change_request_lines as q')
-    .innerJoin('service_order_lines as l', 'l.id', 'q.line_id')
-    .select(['l.fwname', 'l.list_price_fen', 'q.old_fen', 'q.new_fen'])
-    .where('q.request_id', '=', request.id)
-    .orderBy('q.position')
-    .execute();
+  const lines = await serviceChangeLinesShown(db, request.id);
   const guest = order.member_id === null;
   return {
     serverChangeMoneyDetails: {
@@ -206,11 +174,7 @@ async function applyChange(
   const payment = await paymentOf(db, request.order_id);
   if (payment === undefined) throw new Error(`paid service order ${request.order_id} has no payment row`);
   if (payment.shimoney_fen !== request.old_fen) refuse(changeTexts.stale);
-  const asked = await db
-    .selectFrom('service_change_request_lines')
-    .select(['line_id', 'old_fen', 'new_fen'])
-    .where('request_id', '=', request.id)
-    .execute();
+  const asked = await serviceChangeLines(db, request.id);
   const lines = await linesOf(db, shopId, [request.order_id]);
   const newPrice = new Map(asked.map((a) => [a.line_id, Number(a.new_fen)]));
   for (const a of asked) {
@@ -307,14 +271,15 @@ export const serverChangeMoneyAudit: Handler<'serverChangeMoneyAudit'> = async (
   if (request.order_id !== fields.order_id || Number(request.sum_fen) !== fields.sum)
     refuse(changeTexts.mismatch);
   const at = now();
-  const decided = await db
-    .updateTable('service_change_requests')
-    .set({ status: fields.status, decided_by: staffId, decided_at: at })
-    .where('id', '=', request.id)
-    .where('shop_id', '=', shopId)
-    .where('status', '=', requestStatuses.pending)
-    .executeTakeFirst();
-  if (Number(decided.numUpdatedRows) === 0) refuse(changeTexts.decided);
+  await takePendingRequest(
+    db,
+    'service_change_requests',
+    shopId,
+    request.id,
+    { status: fields.status, staffId, at },
+    ['id'],
+    changeTexts,
+  );
   if (fields.status === requestStatuses.rejected) return { err: 0, msg: changeTexts.rejected };
   await applyChange(db, session, at, {
     id: request.id,

@@ -4,6 +4,7 @@ import { linesOf, orderStates, type StoredLine } from '../checkout/orders.ts';
 import { paymentTexts } from '../checkout/payment.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { pendingServiceChange } from '../../queries/approvals.ts';
 import { refuse } from '../../replies.ts';
 import {
   changeTexts,
@@ -114,12 +115,7 @@ export const serverChangeMoneySubmit: Handler<'serverChangeMoneySubmit'> = async
   if (fields.server.reduce((sum, s) => sum + s.money, 0) !== fields.money) refuse(changeTexts.total);
   if (receivedFen < payment.gift_fen) refuse(changeTexts.belowGift(fenToYuan(payment.gift_fen)));
 
-  const pending = await db
-    .selectFrom('service_change_requests')
-    .select('id')
-    .where('order_id', '=', order.id)
-    .where('status', '=', 0)
-    .executeTakeFirst();
+  const pending = await pendingServiceChange(db, order.id);
   if (pending !== undefined) refuse(changeTexts.pending);
   const at = now();
   let request: { id: number };
