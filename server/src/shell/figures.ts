@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fenToYuan } from '../money.ts';
+import { serviceOrdersOpened, serviceTakings } from '../queries/serviceOrders.ts';
 import type { Session } from '../sessions.ts';
 import type { TimeSpan } from '../time.ts';
 
@@ -30,13 +31,7 @@ async function appointments(db: Kysely<Database>, shopId: number, day: TimeSpan)
 /** Service and goods orders opened during the day, whatever became of them since. */
 async function orders(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
   const [service, goods] = await Promise.all([
-    db
-      .selectFrom('service_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('shop_id', '=', shopId)
-      .where('created_at', '>=', day.start)
-      .where('created_at', '<', day.end)
-      .executeTakeFirst(),
+    serviceOrdersOpened(db, shopId, day),
     db
       .selectFrom('goods_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -55,15 +50,7 @@ async function orders(db: Kysely<Database>, shopId: number, day: TimeSpan): Prom
  */
 async function turnover(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
   const [service, goods] = await Promise.all([
-    db
-      .selectFrom('service_order_payments as p')
-      .innerJoin('service_orders as o', 'o.id', 'p.order_id')
-      .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
-      .where('p.shop_id', '=', shopId)
-      .where('p.paid_at', '>=', day.start)
-      .where('p.paid_at', '<', day.end)
-      .where('o.state', '=', 1)
-      .executeTakeFirst(),
+    serviceTakings(db, shopId, day),
     db
       .selectFrom('goods_orders')
       .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))

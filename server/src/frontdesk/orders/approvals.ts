@@ -18,6 +18,7 @@ import {
   serviceChangePage,
   takePendingRequest,
 } from '../../queries/approvals.ts';
+import { orderWithCustomer } from '../../queries/serviceOrders.ts';
 import { refuseSelfApproval } from '../../rules/approvals.ts';
 import { recordPerformance, reversePerformance } from '../../staff/performance.ts';
 import { repricedAmounts } from './priceChange.ts';
@@ -77,14 +78,7 @@ export const serverChangeMoneyDetails: Handler<'serverChangeMoneyDetails'> = asy
 ): Promise<ServerChangeMoneyDetailsReply> => {
   const { shopId } = session;
   const request = await requestOfShop(db, shopId, id);
-  const order = await db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .select(['o.id', 'o.member_id', 'o.guest_phone', 'o.created_at', 'c.name', 'c.telephone'])
-    .where('o.id', '=', request.order_id)
-    .executeTakeFirstOrThrow();
+  const order = await orderWithCustomer(db, shopId, request.order_id);
   const payment = await paymentOf(db, order.id);
   const lines = await serviceChangeLinesShown(db, request.id);
   const guest = order.member_id === null;

@@ -5,6 +5,7 @@ import { paymentTexts } from '../checkout/payment.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { pendingServiceChange } from '../../queries/approvals.ts';
+import { lineCheckouts } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import {
   changeTexts,
@@ -37,15 +38,7 @@ export async function repricedAmounts(
   lines: readonly StoredLine[],
   newPrice: ReadonlyMap<number, number>,
 ): Promise<{ dueFen: number; receivedFen: number }> {
-  const settled = new Map(
-    (
-      await db
-        .selectFrom('service_line_checkouts')
-        .select(['line_id', 'billed_fen', 'gift_value_fen'])
-        .where('order_id', '=', orderId)
-        .execute()
-    ).map((c) => [c.line_id, c]),
-  );
+  const settled = new Map((await lineCheckouts(db, orderId)).map((c) => [c.line_id, c]));
   let dueFen = 0;
   for (const line of lines) {
     const price = newPrice.get(line.id) ?? line.money_fen;

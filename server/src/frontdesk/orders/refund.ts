@@ -4,6 +4,7 @@ import { checkoutSource } from '../checkout/payment.ts';
 import { orderStates, orderTexts } from '../checkout/orders.ts';
 import { moveBalance } from '../../customers/balance.ts';
 import type { Handler } from '../../handler.ts';
+import { heldUsesOfOrder, orderOfShop, orderStateAndDeletion } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { reversePerformance } from '../../staff/performance.ts';
 import { changeTexts, notPaidText, paymentOf, type Db } from './shared.ts';
@@ -37,12 +38,7 @@ export async function refundServiceOrder(
     .returning(['id', 'member_id'])
     .executeTakeFirst();
   if (claimed === undefined) {
-    const order = await db
-      .selectFrom('service_orders')
-      .select(['state', 'deleted_at'])
-      .where('id', '=', orderId)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst();
+    const order = await orderStateAndDeletion(db, shopId, orderId);
     if (order === undefined) refuse(orderTexts.noOrder);
     refuse(order.deleted_at !== null ? changeTexts.deleted : notPaidText(order.state));
   }
@@ -102,12 +98,7 @@ export async function refundServiceOrder(
   }
 
   // A held row the held-services screens removed meanwhile cannot take its use back.
-  const heldUses = await db
-    .selectFrom('service_line_checkouts')
-    .select('held_service_id')
-    .where('order_id', '=', orderId)
-    .where('held_service_id', 'is not', null)
-    .execute();
+  const heldUses = await heldUsesOfOrder(db, orderId);
   for (const use of heldUses) {
     await db
       .updateTable('held_services')
@@ -163,12 +154,7 @@ export const serverDelOrder: Handler<'serverDelOrder'> = async (
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (Number(deleted.numUpdatedRows) === 0) {
-    const order = await db
-      .selectFrom('service_orders')
-      .select('id')
-      .where('id', '=', id)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst();
+    const order = await orderOfShop(db, shopId, id);
     refuse(order === undefined ? orderTexts.noOrder : changeTexts.deleted);
   }
   return { err: 0, msg: changeTexts.removed };
