@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredLine } from '../src/frontdesk/checkout/orders.ts';
 import { giftTexts, type GiftOffer } from '../src/frontdesk/checkout/gifts.ts';
+import { orderTexts } from '../src/frontdesk/checkout/orders.ts';
+import { notRefundableText, settleRefund } from '../src/frontdesk/orders/refundSettlement.ts';
+import { changeTexts, type StoredPayment } from '../src/frontdesk/orders/shared.ts';
 import { Refusal } from '../src/replies.ts';
 import {
   paymentTexts,
@@ -295,5 +298,90 @@ describe('settling a service order payment', () => {
     ],
   ])('refuses %s', (_case, records, fields, text) => {
     expect(() => settlePayment(records, fields)).toThrow(new Refusal(text));
+  });
+});
+
+describe('settling a refund', () => {
+  const paid: StoredPayment = {
+    due_fen: 26850,
+    shimoney_fen: 26900,
+    ruiduo_fen: 100,
+    card_fen: 20000,
+    cash_fen: 1800,
+    gift_fen: 3000,
+    weixin_fen: 1000,
+    zhifubao_fen: 1000,
+    list_fen: 30000,
+  };
+  const draw = (grant_id: number, delta_fen: number, delta_uses: number, line_id: number | null = null) => ({
+    grant_id,
+    member_id: 7,
+    delta_fen,
+    delta_uses,
+    line_id,
+  });
+
+  it.each<[string, StoredPayment, number | null, number, number]>([
+    ['a member paid partly on the card', paid, 7, 20000, 3900],
+    ['a member paid nothing on the card', { ...paid, shimoney_fen: 6900, card_fen: 0 }, 7, 0, 3900],
+    [
+      'a guest paid over the counter only',
+      { ...paid, card_fen: 0, gift_fen: 0, ruiduo_fen: 0, cash_fen: 26900, weixin_fen: 0, zhifubao_fen: 0 },
+      null,
+      0,
+      26900,
+    ],
+    [
+      'a free order',
+      {
+        ...paid,
+        shimoney_fen: 0,
+        ruiduo_fen: 0,
+        card_fen: 0,
+        cash_fen: 0,
+        gift_fen: 0,
+        weixin_fen: 0,
+        zhifubao_fen: 0,
+      },
+      7,
+      0,
+      0,
+    ],
+  ])('%s', (_case, payment, memberId, cardBackFen, counterFen) => {
+    const settled = settleRefund(payment, memberId, [], []);
+    expect(settled.cardBackFen).toBe(cardBackFen);
+    expect(settled.refund).toEqual({
+      card_fen: payment.card_fen,
+      gift_fen: payment.gift_fen,
+      counter_fen: counterFen,
+    });
+    // Every fen received goes back somewhere.
+    const { card_fen, gift_fen, counter_fen } = settled.refund;
+    expect(card_fen + gift_fen + counter_fen).toBe(payment.shimoney_fen);
+  });
+
+  it('gives every gift draw and prepaid use back where it came from', () => {
+    const settled = settleRefund(
+      paid,
+      7,
+      [draw(3, -3000, 0), draw(4, -2000, -1, 11), draw(4, -2000, -1, 12)],
+      [{ held_service_id: 8 }, { held_service_id: 9 }],
+    );
+    expect(settled.giftBacks).toEqual([
+      { grantId: 3, memberId: 7, fen: 3000, uses: 0, lineId: null },
+      { grantId: 4, memberId: 7, fen: 2000, uses: 1, lineId: 11 },
+      { grantId: 4, memberId: 7, fen: 2000, uses: 1, lineId: 12 },
+    ]);
+    expect(settled.heldBacks).toEqual([8, 9]);
+  });
+
+  it.each<[string, { state: number; deleted_at: number | null } | undefined, string]>([
+    ['no such order', undefined, orderTexts.noOrder],
+    ['a deleted order', { state: 1, deleted_at: 100 }, changeTexts.deleted],
+    ['a deleted refunded order', { state: 2, deleted_at: 100 }, changeTexts.deleted],
+    ['a refunded order', { state: 2, deleted_at: null }, orderTexts.refunded],
+    ['an unpaid order', { state: 0, deleted_at: null }, changeTexts.unpaid],
+  ])('refuses %s', (_case, order, text) => {
+    expect(notRefundableText(order)).toBe(text);
   });
 });
