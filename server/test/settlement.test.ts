@@ -3,6 +3,7 @@ import type { StoredLine } from '../src/frontdesk/checkout/orders.ts';
 import { giftTexts, type GiftOffer } from '../src/frontdesk/checkout/gifts.ts';
 import { orderTexts } from '../src/frontdesk/checkout/orders.ts';
 import { notRefundableText, settleRefund } from '../src/frontdesk/orders/refundSettlement.ts';
+import { settleRepricing, type RepricingRecords } from '../src/frontdesk/orders/repricing.ts';
 import { changeTexts, type StoredPayment } from '../src/frontdesk/orders/shared.ts';
 import { Refusal } from '../src/replies.ts';
 import {
@@ -383,5 +384,134 @@ describe('settling a refund', () => {
     ['an unpaid order', { state: 0, deleted_at: null }, changeTexts.unpaid],
   ])('refuses %s', (_case, order, text) => {
     expect(notRefundableText(order)).toBe(text);
+  });
+});
+
+describe('settling an approved price change', () => {
+  // A member paid 30000 on two lines (18000 and 12000): 20000 on the card, 10000 in cash.
+  const payment: StoredPayment = {
+    due_fen: 30000,
+    shimoney_fen: 30000,
+    ruiduo_fen: 0,
+    card_fen: 20000,
+    cash_fen: 10000,
+    gift_fen: 0,
+    weixin_fen: 0,
+    zhifubao_fen: 0,
+    list_fen: 30000,
+  };
+  const lines = [line(1, { money_fen: 18000 }), line(2, { money_fen: 12000 })];
+  const checkouts = [
+    { line_id: 1, billed_fen: 20000, gift_value_fen: 0 },
+    { line_id: 2, billed_fen: 15000, gift_value_fen: 1000 },
+  ];
+  const records = (
+    newFen: [number, number],
+    sumFen: number,
+    over: Partial<RepricingRecords> = {},
+  ): RepricingRecords => ({
+    request: { old_fen: 30000, sum_fen: sumFen },
+    member: true,
+    payment,
+    asked: [
+      { line_id: 1, old_fen: 18000, new_fen: newFen[0] },
+      { line_id: 2, old_fen: 12000, new_fen: newFen[1] },
+    ],
+    lines,
+    checkouts,
+    ...over,
+  });
+
+  it.each<[string, RepricingRecords, Partial<StoredPayment>, number, { id: number; priceFen: number }[]]>([
+    [
+      'a raise comes off the member’s card',
+      records([20000, 12000], 32000),
+      { due_fen: 32000, shimoney_fen: 32000, card_fen: 22000, cash_fen: 10000 },
+      2000,
+      [{ id: 1, priceFen: 20000 }],
+    ],
+    [
+      'a guest’s raise is paid in cash',
+      records([20000, 12000], 32000, { member: false }),
+      { shimoney_fen: 32000, card_fen: 20000, cash_fen: 12000 },
+      0,
+      [{ id: 1, priceFen: 20000 }],
+    ],
+    [
+      'a lowering goes back on the card first',
+      records([18000, 7000], 25000),
+      { due_fen: 25000, shimoney_fen: 25000, card_fen: 15000, cash_fen: 10000 },
+      -5000,
+      [{ id: 2, priceFen: 7000 }],
+    ],
+    [
+      'a lowering past the card part goes back over the counter',
+      records([8000, 0], 8000),
+      { shimoney_fen: 8000, card_fen: 0, cash_fen: 8000 },
+      -20000,
+      [
+        { id: 1, priceFen: 8000 },
+        { id: 2, priceFen: 0 },
+      ],
+    ],
+    [
+      'new prices with fen keep the exact amount due and receive whole yuan',
+      records([17950, 12000], 30000),
+      { due_fen: 29950, shimoney_fen: 30000, card_fen: 20000 },
+      0,
+      [{ id: 1, priceFen: 17950 }],
+    ],
+    [
+      'a prepaid-use line adds nothing to the amount received',
+      records([18000, 14000], 18000, {
+        lines: [line(1, { money_fen: 18000 }), line(2, { money_fen: 12000, held_use: 1 })],
+        request: { old_fen: 30000, sum_fen: 18000 },
+      }),
+      { due_fen: 18000, shimoney_fen: 18000, card_fen: 8000, cash_fen: 10000 },
+      -12000,
+      [{ id: 2, priceFen: 14000 }],
+    ],
+  ])('%s', (_case, input, expectedPayment, cardDeltaFen, changedLines) => {
+    const settled = settleRepricing(input);
+    expect(settled.payment).toMatchObject(expectedPayment);
+    expect(settled.cardDeltaFen).toBe(cardDeltaFen);
+    expect(settled.changedLines).toEqual(changedLines);
+    const channels = [
+      'ruiduo_fen',
+      'card_fen',
+      'cash_fen',
+      'gift_fen',
+      'weixin_fen',
+      'zhifubao_fen',
+    ] as const;
+    expect(channels.reduce((sum, c) => sum + settled.payment[c], 0)).toBe(settled.payment.shimoney_fen);
+  });
+
+  it.each<[string, RepricingRecords, string]>([
+    [
+      'an order paid anew since it was asked',
+      records([20000, 12000], 32000, { payment: { ...payment, shimoney_fen: 29000 } }),
+      changeTexts.stale,
+    ],
+    [
+      'a line repriced since it was asked',
+      records([20000, 12000], 32000, { lines: [line(1, { money_fen: 17000 }), lines[1] as StoredLine] }),
+      changeTexts.stale,
+    ],
+    ['prices that no longer come to the amount asked', records([20000, 12000], 31000), changeTexts.stale],
+    ['a price below zero', records([-1, 12000], 18000), paymentTexts.negative('服务1')],
+    [
+      'a price above the billed one less its gift',
+      records([18000, 14001], 32000),
+      paymentTexts.overPrice('服务2', 14000),
+    ],
+  ])('refuses %s', (_case, input, text) => {
+    expect(() => settleRepricing(input)).toThrow(new Refusal(text));
+  });
+
+  it('fails loudly for a paid line without a checkout row', () => {
+    expect(() =>
+      settleRepricing(records([18000, 12000], 30000, { checkouts: checkouts.slice(0, 1) })),
+    ).toThrow(/no checkout row/);
   });
 });

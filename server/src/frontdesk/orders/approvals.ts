@@ -18,19 +18,11 @@ import {
   serviceChangePage,
   takePendingRequest,
 } from '../../queries/approvals.ts';
-import { orderWithCustomer } from '../../queries/serviceOrders.ts';
+import { lineCheckouts, orderWithCustomer } from '../../queries/serviceOrders.ts';
 import { refuseSelfApproval } from '../../rules/approvals.ts';
 import { recordPerformance, reversePerformance } from '../../staff/performance.ts';
-import { repricedAmounts } from './priceChange.ts';
-import {
-  changeTexts,
-  liveOrder,
-  notPaidText,
-  orderNumber,
-  paymentOf,
-  type Db,
-  type StoredPayment,
-} from './shared.ts';
+import { settleRepricing } from './repricing.ts';
+import { changeTexts, liveOrder, notPaidText, orderNumber, paymentOf, type Db } from './shared.ts';
 
 /** `service_change_requests.status`. */
 export const requestStatuses = { pending: 0, approved: 1, rejected: 2 } as const;
@@ -106,42 +98,7 @@ export const serverChangeMoneyDetails: Handler<'serverChangeMoneyDetails'> = asy
   };
 };
 
-/** The counter channels a lowered price is handed back from, in this order, once the card part is used up. */
-const counterChannels = ['cash_fen', 'weixin_fen', 'zhifubao_fen', 'ruiduo_fen'] as const;
-
-/**
- * The payment after a change of the amount received by `deltaFen`: a raise is paid on the card for a member
- * (taken from the balance) and in cash for a guest; a lowering is given back on the card first, then over the
- * counter channels. The gift money part never changes. Returns the new channels and the card's movement.
- */
-export function repricedPayment(
-  payment: StoredPayment,
-  deltaFen: number,
-  member: boolean,
-): { payment: StoredPayment; cardDeltaFen: number } {
-  const next = {
-    ...payment,
-    shimoney_fen: payment.shimoney_fen + deltaFen,
-    due_fen: payment.shimoney_fen + deltaFen,
-  };
-  if (deltaFen >= 0) {
-    if (member) next.card_fen += deltaFen;
-    else next.cash_fen += deltaFen;
-    return { payment: next, cardDeltaFen: member ? deltaFen : 0 };
-  }
-  let rest = -deltaFen;
-  const fromCard = Math.min(rest, next.card_fen);
-  next.card_fen -= fromCard;
-  rest -= fromCard;
-  for (const channel of counterChannels) {
-    const take = Math.min(rest, next[channel]);
-    next[channel] -= take;
-    rest -= take;
-  }
-  // The request checks keep the new amount at or above the gift part, so the channels always cover it.
-  if (rest > 0) throw new Error('a lowered price exceeds what the order was paid');
-  return { payment: next, cardDeltaFen: -fromCard };
-}
+export { repricedPayment } from './repricing.ts';
 
 /** Reprices a paid order as an approved request asks, in the caller's transaction. */
 async function applyChange(
@@ -167,22 +124,24 @@ async function applyChange(
   }
   const payment = await paymentOf(db, request.order_id);
   if (payment === undefined) throw new Error(`paid service order ${request.order_id} has no payment row`);
-  if (payment.shimoney_fen !== request.old_fen) refuse(changeTexts.stale);
   const asked = await serviceChangeLines(db, request.id);
   const lines = await linesOf(db, shopId, [request.order_id]);
-  const newPrice = new Map(asked.map((a) => [a.line_id, Number(a.new_fen)]));
-  for (const a of asked) {
-    if (lines.find((l) => l.id === a.line_id)?.money_fen !== Number(a.old_fen)) refuse(changeTexts.stale);
-  }
-
-  // Worked out again by the rules the request was checked by, so the amount moved is the server's own.
-  const { dueFen, receivedFen } = await repricedAmounts(db, request.order_id, lines, newPrice);
-  if (receivedFen !== request.sum_fen) refuse(changeTexts.stale);
-
+  const checkouts = await lineCheckouts(db, request.order_id);
   const memberId = held.member_id;
-  const repriced = repricedPayment(payment, receivedFen - request.old_fen, memberId !== null);
-  const next = { ...repriced.payment, due_fen: dueFen };
-  const { cardDeltaFen } = repriced;
+  const {
+    payment: next,
+    cardDeltaFen,
+    newPrice,
+    changedLines,
+  } = settleRepricing({
+    request,
+    member: memberId !== null,
+    payment,
+    asked,
+    lines,
+    checkouts,
+  });
+
   let balanceLedgerId: number | null = null;
   if (memberId !== null && cardDeltaFen !== 0) {
     const moved = await moveBalance(db, {
@@ -209,10 +168,12 @@ async function applyChange(
     })
     .where('order_id', '=', request.order_id)
     .execute();
-  for (const line of lines) {
-    const price = newPrice.get(line.id);
-    if (price === undefined || price === line.money_fen) continue;
-    await db.updateTable('service_order_lines').set({ money_fen: price }).where('id', '=', line.id).execute();
+  for (const line of changedLines) {
+    await db
+      .updateTable('service_order_lines')
+      .set({ money_fen: line.priceFen })
+      .where('id', '=', line.id)
+      .execute();
   }
   if (balanceLedgerId !== null) {
     await db
