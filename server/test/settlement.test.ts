@@ -1,4 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import {
+  billedTotal,
+  billingTexts,
+  priceFromRecords,
+  refuseShortHeldUses,
+  type BillingRecords,
+  type LineToBill,
+} from '../src/frontdesk/billing/pricing.ts';
 import type { StoredLine } from '../src/frontdesk/checkout/orders.ts';
 import { giftTexts, type GiftOffer } from '../src/frontdesk/checkout/gifts.ts';
 import { orderTexts } from '../src/frontdesk/checkout/orders.ts';
@@ -513,5 +521,118 @@ describe('settling an approved price change', () => {
     expect(() =>
       settleRepricing(records([18000, 12000], 30000, { checkouts: checkouts.slice(0, 1) })),
     ).toThrow(/no checkout row/);
+  });
+});
+
+describe('pricing the lines of a new service order', () => {
+  const records: BillingRecords = {
+    services: new Map([
+      [1, { id: 1, name: '洗剪吹', parentId: null, priceId: 11, moneyFen: 8800 }],
+      [2, { id: 2, name: '烫发', parentId: null, priceId: 12, moneyFen: 30000 }],
+    ]),
+    divisionPrice: new Map([
+      [101, 11],
+      [102, 12],
+    ]),
+    staffName: new Map([
+      [5, '小王'],
+      [6, '小李'],
+      [7, '小张'],
+    ]),
+    isBound: (staffId, divisionId) => staffId !== 7 || divisionId !== 102,
+    // 小王 has an own price for cutting.
+    prices: { of: (staffId, divisionId) => (staffId === 5 && divisionId === 101 ? 6600 : undefined) },
+  };
+  type Sent = LineToBill & { money: number };
+  const sent = (over: Partial<Sent> = {}): Sent => ({
+    fwid: 1,
+    fgid: 101,
+    ygid: 6,
+    zhiding: 0,
+    number: 0,
+    xiezhu: [],
+    money: 8800,
+    ...over,
+  });
+  const helper = (ygid: number, share: number, is_first = 0) => ({ ygid, share, is_first });
+
+  it('prices each line at the technician’s own price, else the list price, whatever was sent', () => {
+    const { priced, heldWanted } = priceFromRecords(records, 9, [
+      sent({ ygid: 5, money: 1 }),
+      sent(),
+      sent({ fwid: 2, fgid: 102, ygid: 5, number: 1 }),
+      sent({ fwid: 2, fgid: 102, ygid: 6, number: 1 }),
+    ]);
+    expect(priced.map((p) => p.moneyFen)).toEqual([6600, 8800, 30000, 30000]);
+    expect([...heldWanted]).toEqual([[2, 2]]);
+  });
+
+  it.each<[string, number | null, Sent[], string]>([
+    ['a service the shop does not sell', 9, [sent(), sent({ fwid: 3 })], '第2项：所选服务不存在'],
+    ['a division of another service', 9, [sent({ fgid: 102 })], '洗剪吹：分工不属于该服务'],
+    ['a technician not of the shop', 9, [sent({ ygid: 8 })], '洗剪吹：老师不存在'],
+    [
+      'a technician not bound to the division',
+      9,
+      [sent({ fwid: 2, fgid: 102, ygid: 7 })],
+      '烫发：小张未绑定该分工',
+    ],
+    ['an assistant not of the shop', 9, [sent({ xiezhu: [helper(8, 1000, 1)] })], '洗剪吹：助理不存在'],
+    ['an assistant twice', 9, [sent({ xiezhu: [helper(5, 1000, 1), helper(5, 1000)] })], '洗剪吹：助理重复'],
+    [
+      'assistants without a first',
+      9,
+      [sent({ xiezhu: [helper(5, 1000), helper(7, 1000)] })],
+      '洗剪吹：请选择首个协助',
+    ],
+    [
+      'two first assistants',
+      9,
+      [sent({ xiezhu: [helper(5, 1000, 1), helper(7, 1000, 1)] })],
+      '洗剪吹：请选择首个协助',
+    ],
+    [
+      'shares over 100 %',
+      9,
+      [sent({ xiezhu: [helper(5, 5000, 1), helper(7, 5001)] })],
+      '洗剪吹：助理比例相加不能超过100',
+    ],
+    ['a held use for a guest', null, [sent({ number: 1 })], billingTexts.guestHolds],
+  ])('refuses %s', (_case, memberId, lines, text) => {
+    expect(() => priceFromRecords(records, memberId, lines)).toThrow(new Refusal(text));
+  });
+
+  it('accepts assistants sharing exactly 100 %', () => {
+    const { priced } = priceFromRecords(records, 9, [
+      sent({ xiezhu: [helper(5, 5000, 1), helper(7, 5000)] }),
+    ]);
+    expect(priced).toHaveLength(1);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['enough uses held', 3, 1, true],
+    ['the last use held', 3, 2, true],
+    ['the last use planned on another order already', 3, 3, false],
+    ['no uses held', 0, 0, false],
+  ])('held uses: %s', (_case, held, planned, accepted) => {
+    const check = () =>
+      refuseShortHeldUses(new Map([[2, 1]]), new Map([[2, held]]), new Map([[2, planned]]), records.services);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(new Refusal('烫发：已购次数不足'));
+  });
+
+  it.each<[string, Sent[], number, number, string]>([
+    [
+      'the phone’s prices and total',
+      [sent(), sent({ ygid: 5, money: 6600 })],
+      15400,
+      15400,
+      billingTexts.billed,
+    ],
+    ['a line sent at another price', [sent({ ygid: 5 })], 8800, 6600, billingTexts.repriced],
+    ['another total', [sent()], 8000, 8800, billingTexts.repriced],
+  ])('replies to %s', (_case, lines, sentTotal, totalFen, detail) => {
+    const { priced } = priceFromRecords(records, 9, lines);
+    expect(billedTotal(priced, sentTotal)).toEqual({ totalFen, detail });
   });
 });
