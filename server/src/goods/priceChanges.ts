@@ -9,6 +9,14 @@ import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { currentLines, goodsOrderToReprice } from '../queries/goodsOrders.ts';
 import { refuse } from '../replies.ts';
+import {
+  goodsPriceChangeLines,
+  goodsPriceChangeLinesShown,
+  goodsPriceChangeOfShop,
+  goodsPriceChangePage,
+  pendingGoodsPriceChange,
+  takePendingRequest,
+} from '../queries/approvals.ts';
 import { refuseSelfApproval } from '../rules/approvals.ts';
 import {
   afterSaleTexts,
@@ -84,12 +92,7 @@ export const goodsChangeMoneySubmit: Handler<'goodsChangeMoneySubmit'> = async (
   }
   if (fields.old !== order.discountFen) refuse(priceChangeTexts.changed);
   if (fields.money !== totalFen) refuse(priceChangeTexts.totalMismatch);
-  const pending = await db
-    .selectFrom('goods_price_changes')
-    .select('id')
-    .where('order_id', '=', order.id)
-    .where('status', '=', statuses.pending)
-    .executeTakeFirst();
+  const pending = await pendingGoodsPriceChange(db, order.id);
   if (pending !== undefined) refuse(priceChangeTexts.pending);
 
   const request = await db
@@ -127,19 +130,7 @@ export const goodsChangeMoneyAuditList: Handler<'goodsChangeMoneyAuditList'> = a
   const { shopId } = session;
   if (fields.ygid !== session.staffId) refuse('员工与登录不符');
   const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('goods_price_changes as r')
-    .innerJoin('goods_orders as o', 'o.id', 'r.order_id')
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
-    .select(['r.id', 'r.status', 'r.created_at', 'o.member_id', 'o.guest_phone', 's.name as username'])
-    .where('r.shop_id', '=', shopId)
-    .$if(fields.index === 0, (q) => q.where('r.status', '=', statuses.pending))
-    .$if(fields.index === 1, (q) => q.where('r.status', '<>', statuses.pending))
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await goodsPriceChangePage(db, shopId, { index: fields.index, limit, offset });
   const { rows, bottom } = pageOf(fetched, fields);
   const customers = await customersOf(
     db,
@@ -168,35 +159,10 @@ export const goodsChangeMoneyDetails: Handler<'goodsChangeMoneyDetails'> = async
   { db, session },
   fields,
 ): Promise<GoodsChangeMoneyDetailsReply> => {
-  const request = await db
-    .selectFrom('goods_price_changes as r')
-    .innerJoin('goods_orders as o', 'o.id', 'r.order_id')
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
-    .select([
-      'r.id',
-      'r.status',
-      'r.created_at',
-      'r.old_fen',
-      'r.money_fen',
-      'r.remarks',
-      'o.number',
-      'o.member_id',
-      'o.guest_phone',
-      's.name as username',
-    ])
-    .where('r.id', '=', fields.id)
-    .where('r.shop_id', '=', session.shopId)
-    .executeTakeFirst();
+  const request = await goodsPriceChangeOfShop(db, session.shopId, fields.id);
   if (request === undefined) refuse(priceChangeTexts.noRequest);
   const customer = (await customersOf(db, session.shopId, [request.member_id])).get(request.member_id ?? 0);
-  const lines = await db
-    .selectFrom('goods_price_change_lines as c')
-    .innerJoin('goods_order_lines as l', 'l.id', 'c.line_id')
-    .select(['l.imga', 'l.spname', 'l.number', 'c.old_fen', 'c.money_fen'])
-    .where('c.change_id', '=', request.id)
-    .orderBy('l.position')
-    .orderBy('c.id')
-    .execute();
+  const lines = await goodsPriceChangeLinesShown(db, request.id);
   return {
     goodsChangeMoneyDetails: {
       number: request.number,
@@ -232,32 +198,20 @@ export const goodsChangeMoneyAudit: Handler<'goodsChangeMoneyAudit'> = async (
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
   const at = now();
-  const decided = await db
-    .updateTable('goods_price_changes')
-    .set({ status: fields.status, decided_by: staffId, decided_at: at })
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', shopId)
-    .where('status', '=', statuses.pending)
-    .returning(['id', 'order_id', 'money_fen', 'staff_id'])
-    .executeTakeFirst();
-  if (decided === undefined) {
-    const found = await db
-      .selectFrom('goods_price_changes')
-      .select('id')
-      .where('id', '=', fields.id)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst();
-    refuse(found === undefined ? priceChangeTexts.noRequest : priceChangeTexts.decided);
-  }
+  const decided = await takePendingRequest(
+    db,
+    'goods_price_changes',
+    shopId,
+    fields.id,
+    { status: fields.status, staffId, at },
+    ['id', 'order_id', 'money_fen', 'staff_id'],
+    priceChangeTexts,
+  );
   refuseSelfApproval(decided.staff_id, staffId, fields.status);
   if (fields.status === statuses.rejected) return { err: 0, msg: '已驳回' };
 
   const order = await takePaidOrder(db, shopId, decided.order_id).catch(() => refuse(priceChangeTexts.stale));
-  const asked = await db
-    .selectFrom('goods_price_change_lines')
-    .select(['line_id', 'old_fen', 'money_fen'])
-    .where('change_id', '=', decided.id)
-    .execute();
+  const asked = await goodsPriceChangeLines(db, decided.id);
   const lines = await currentLines(db, [order.id]);
   const byLine = new Map(asked.map((a) => [a.line_id, a]));
   const unchanged =

@@ -5,6 +5,7 @@ import type { ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { goodsSalesOfPeriod } from '../queries/goodsOrders.ts';
 import { newCustomerCount, packageSaleTotals, topUpTotal } from '../queries/members.ts';
+import { serviceChannelTotals } from '../queries/serviceOrders.ts';
 import { requestedPeriod, type TimeSpan } from '../time.ts';
 
 /** The six payment channels, in fen. */
@@ -40,23 +41,7 @@ export async function shopFigures(
   period: TimeSpan,
 ): Promise<ShopFigures> {
   const { start, end } = period;
-  const service = await db
-    .selectFrom('service_order_payments as p')
-    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.sum<number>('p.card_fen').as('card'),
-      eb.fn.sum<number>('p.cash_fen').as('cash'),
-      eb.fn.sum<number>('p.weixin_fen').as('weixin'),
-      eb.fn.sum<number>('p.zhifubao_fen').as('zhifubao'),
-      eb.fn.sum<number>('p.ruiduo_fen').as('ruiduo'),
-      eb.fn.sum<number>('p.gift_fen').as('gift'),
-    ])
-    .where('p.shop_id', '=', shopId)
-    .where('p.paid_at', '>=', start)
-    .where('p.paid_at', '<', end)
-    .where('o.state', '=', 1)
-    .executeTakeFirstOrThrow();
+  const service = await serviceChannelTotals(db, shopId, period);
   const goods = await goodsSalesOfPeriod(db, shopId, period);
   const packages = await packageSaleTotals(db, shopId, start, end);
   const topUps = await topUpTotal(db, shopId, start, end);

@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { fenToYuan } from '../money.ts';
 import { goodsOrdersOpened, goodsTakingsOfDay } from '../queries/goodsOrders.ts';
+import { serviceOrdersOpened, serviceTakings } from '../queries/serviceOrders.ts';
 import type { Session } from '../sessions.ts';
 import type { TimeSpan } from '../time.ts';
 
@@ -31,13 +32,7 @@ async function appointments(db: Kysely<Database>, shopId: number, day: TimeSpan)
 /** Service and goods orders opened during the day, whatever became of them since. */
 async function orders(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
   const [service, goods] = await Promise.all([
-    db
-      .selectFrom('service_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('shop_id', '=', shopId)
-      .where('created_at', '>=', day.start)
-      .where('created_at', '<', day.end)
-      .executeTakeFirst(),
+    serviceOrdersOpened(db, shopId, day),
     goodsOrdersOpened(db, shopId, day),
   ]);
   return Number(service?.n ?? 0) + Number(goods?.n ?? 0);
@@ -50,15 +45,7 @@ async function orders(db: Kysely<Database>, shopId: number, day: TimeSpan): Prom
  */
 async function turnover(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
   const [service, goods] = await Promise.all([
-    db
-      .selectFrom('service_order_payments as p')
-      .innerJoin('service_orders as o', 'o.id', 'p.order_id')
-      .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
-      .where('p.shop_id', '=', shopId)
-      .where('p.paid_at', '>=', day.start)
-      .where('p.paid_at', '<', day.end)
-      .where('o.state', '=', 1)
-      .executeTakeFirst(),
+    serviceTakings(db, shopId, day),
     goodsTakingsOfDay(db, shopId, day),
   ]);
   return Number(service?.fen ?? 0) + Number(goods?.fen ?? 0);

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { heldRowsWithUses } from '../../queries/members.ts';
+import { plannedHeldUseCounts } from '../../queries/serviceOrders.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -28,18 +29,6 @@ export async function plannedHeldUses(
     .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
     .where('id', '=', memberId)
     .execute();
-  const rows = await db
-    .selectFrom('service_order_lines as l')
-    .innerJoin('service_orders as o', 'o.id', 'l.order_id')
-    .select(['l.service_id'])
-    .select((eb) => eb.fn.countAll<number>().as('uses'))
-    .where('o.shop_id', '=', shopId)
-    .where('o.member_id', '=', memberId)
-    .where('o.state', '=', 0)
-    .where('o.deleted_at', 'is', null)
-    .where('l.held_use', '=', 1)
-    .$if(exceptOrderId !== undefined, (q) => q.where('o.id', '<>', exceptOrderId ?? 0))
-    .groupBy('l.service_id')
-    .execute();
+  const rows = await plannedHeldUseCounts(db, shopId, memberId, exceptOrderId);
   return new Map(rows.map((r) => [r.service_id, Number(r.uses)]));
 }

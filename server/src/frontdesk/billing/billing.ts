@@ -7,39 +7,21 @@ import { refuse } from '../../replies.ts';
 import { billableServices } from '../../config/services/catalogue.ts';
 import { ownPrices } from '../../config/services/divisions.ts';
 import { heldUses, plannedHeldUses } from '../../config/services/held.ts';
-import { fullShare } from '../checkout/amounts.ts';
 import { syncLineTasks } from '../../staff/tasks/sync.ts';
 import { findMember, memberIdOf } from './members.ts';
+import {
+  billedTotal,
+  billingTexts,
+  priceFromRecords,
+  refuseShortHeldUses,
+  type LineToBill,
+  type PricedLine,
+} from './pricing.ts';
 
 type BillingRequest = ParsedRequestOf<'Inte/Fworder/fw_kaidan'>;
 type SentLine = BillingRequest['orders'][number];
 
-export const billingTexts = {
-  billed: '开单成功',
-  repriced: '开单成功，价格已按门店价目更新',
-  noLines: '请选择服务',
-  noMember: '会员不存在',
-  guestHolds: '游客不能使用已购服务',
-  noService: '所选服务不存在',
-} as const;
-
-/** A line to bill as the pricing reads it; assistant shares in hundredths of a percent. */
-export interface LineToBill {
-  fwid: number;
-  fgid: number;
-  ygid: number;
-  zhiding: number;
-  /** 1: covered by a held service. */
-  number: number;
-  xiezhu: readonly { ygid: number; is_first: number; share: number }[];
-}
-
-/** A line priced from the shop's records. */
-export interface PricedLine<L extends LineToBill = LineToBill> {
-  line: L;
-  service: { id: number; name: string; priceId: number; moneyFen: number };
-  moneyFen: number;
-}
+export { billingTexts, type LineToBill, type PricedLine } from './pricing.ts';
 
 /** What the shop's records say about the ids an order names, read once for all its lines. */
 async function recordsNamedBy(db: Transaction<Database>, shopId: number, lines: readonly LineToBill[]) {
@@ -79,16 +61,6 @@ async function recordsNamedBy(db: Transaction<Database>, shopId: number, lines: 
   };
 }
 
-/** Refuses a line's assistants unless they are staff of the shop, each once, one first, shares within 100. */
-function checkAssistants(line: LineToBill, label: string, staffName: Map<number, string>): void {
-  const { xiezhu } = line;
-  if (xiezhu.length === 0) return;
-  if (xiezhu.some((a) => !staffName.has(a.ygid))) refuse(`${label}：助理不存在`);
-  if (new Set(xiezhu.map((a) => a.ygid)).size !== xiezhu.length) refuse(`${label}：助理重复`);
-  if (xiezhu.filter((a) => a.is_first === 1).length !== 1) refuse(`${label}：请选择首个协助`);
-  if (xiezhu.reduce((sum, a) => sum + a.share, 0) > fullShare) refuse(`${label}：助理比例相加不能超过100`);
-}
-
 /**
  * Checks and prices an order's lines from the shop's records (the technician's own price for the division,
  * else the list price), whatever price the phone sent. Lines covered by a held service need the member to
@@ -103,33 +75,11 @@ export async function priceLines<L extends LineToBill>(
   exceptOrderId?: number,
 ): Promise<PricedLine<L>[]> {
   const records = await recordsNamedBy(db, shopId, lines);
-  const heldWanted = new Map<number, number>();
-  const priced = lines.map((line, index) => {
-    const service = records.services.get(line.fwid);
-    if (service === undefined) refuse(`第${index + 1}项：${billingTexts.noService}`);
-    const label = service.name;
-    if (records.divisionPrice.get(line.fgid) !== service.priceId) refuse(`${label}：分工不属于该服务`);
-    const teacher = records.staffName.get(line.ygid);
-    if (teacher === undefined) refuse(`${label}：老师不存在`);
-    if (!records.isBound(line.ygid, line.fgid)) refuse(`${label}：${teacher}未绑定该分工`);
-    checkAssistants(line, label, records.staffName);
-    if (line.number === 1) {
-      if (memberId === null) refuse(billingTexts.guestHolds);
-      heldWanted.set(service.id, (heldWanted.get(service.id) ?? 0) + 1);
-    }
-    const moneyFen = records.prices.of(line.ygid, line.fgid) ?? service.moneyFen;
-    return { line, service, moneyFen };
-  });
-
+  const { priced, heldWanted } = priceFromRecords(records, memberId, lines);
   if (memberId !== null && heldWanted.size > 0) {
     const held = await heldUses(db, shopId, memberId);
     const planned = await plannedHeldUses(db, shopId, memberId, exceptOrderId);
-    for (const [serviceId, wanted] of heldWanted) {
-      if ((held.get(serviceId) ?? 0) < wanted + (planned.get(serviceId) ?? 0)) {
-        const name = records.services.get(serviceId)?.name ?? '';
-        refuse(`${name}：已购次数不足`);
-      }
-    }
+    refuseShortHeldUses(heldWanted, held, planned, records.services);
   }
   return priced;
 }
@@ -231,7 +181,7 @@ export async function billServiceOrder(
   const priced = await priceLines(db, shopId, memberId, orders.map(asLineToBill));
 
   const at = now();
-  const totalFen = priced.reduce((sum, p) => sum + p.moneyFen, 0);
+  const { totalFen, detail } = billedTotal(priced, order.ddmoney);
   const created = await db
     .insertInto('service_orders')
     .values({
@@ -254,6 +204,5 @@ export async function billServiceOrder(
     lineIds.push(await insertLine(db, shopId, created.id, position, p, at, 0));
   await syncLineTasks(db, shopId, lineIds, at);
 
-  const asSent = priced.every((p) => p.line.money === p.moneyFen) && order.ddmoney === totalFen;
-  return { orderId: created.id, detail: asSent ? billingTexts.billed : billingTexts.repriced };
+  return { orderId: created.id, detail };
 }

@@ -1,29 +1,14 @@
 import type { LastVisit, MemberSummaryReply } from '@ruiduo/protocol';
-import type { Transaction } from 'kysely';
 import { displayMinute } from '../../customers/dates.ts';
-import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { lastPaidOrders, lineSummaries, newestPaidOrderAt } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { localDay } from '../../time.ts';
 import { findMember } from './members.ts';
 
 /** How many past visits the billing screen's overlay shows. */
 const lastVisitCount = 3;
-
-/** State of a paid service order. */
-const paid = 1;
-
-async function newestPaidOrderAt(db: Transaction<Database>, shopId: number, memberId: number) {
-  const row = await db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('created_at').as('at'))
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .where('state', '=', paid)
-    .executeTakeFirst();
-  return row?.at === null || row?.at === undefined ? null : Number(row.at);
-}
 
 /** Whole calendar days from one moment to another in the shop's time zone; the same day is 0. */
 export function calendarDaysBetween(from: number, to: number): number {
@@ -57,28 +42,12 @@ export const xiaofeiLishi: Handler<'Inte/Today/xiaofei_lishi'> = async (
   if (ygid !== session.staffId) refuse('员工与登录不符');
   const member = await findMember(db, session.shopId, yhid);
   if (member === undefined) refuse('会员不存在');
-  const orders = await db
-    .selectFrom('service_orders')
-    .select(['id', 'created_at'])
-    .where('shop_id', '=', session.shopId)
-    .where('member_id', '=', member.id)
-    .where('state', '=', paid)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(lastVisitCount)
-    .execute();
+  const orders = await lastPaidOrders(db, session.shopId, member.id, lastVisitCount);
   if (orders.length === 0) return [];
-  const lines = await db
-    .selectFrom('service_order_lines')
-    .select(['order_id', 'fwname', 'money_fen'])
-    .where(
-      'order_id',
-      'in',
-      orders.map((o) => o.id),
-    )
-    .orderBy('order_id')
-    .orderBy('position')
-    .execute();
+  const lines = await lineSummaries(
+    db,
+    orders.map((o) => o.id),
+  );
   return orders.map((order) => {
     const own = lines.filter((l) => l.order_id === order.id);
     return {

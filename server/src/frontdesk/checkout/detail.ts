@@ -2,6 +2,7 @@ import type { CheckoutDetailReply, CheckoutLine, GiftService } from '@ruiduo/pro
 import { displayMinute } from '../../customers/dates.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { liveOrderForCheckout } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { heldUses } from '../../config/services/held.ts';
 import { generalGiftLeft, giftOffers, offerApplies } from './gifts.ts';
@@ -18,17 +19,7 @@ export const getAccountsDetailed: Handler<'getAccountsDetailed'> = async (
 ): Promise<CheckoutDetailReply> => {
   const { shopId } = session;
   const at = now();
-  const order = await db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .leftJoin('members as m', 'm.id', 'o.member_id')
-    .select(['o.id', 'o.state', 'o.member_id', 'c.name', 'm.balance_fen'])
-    .where('o.id', '=', ddid)
-    .where('o.shop_id', '=', shopId)
-    .where('o.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const order = await liveOrderForCheckout(db, shopId, ddid);
   if (order === undefined) refuse(orderTexts.noOrder);
   if (order.state !== orderStates.unpaid) {
     refuse(order.state === orderStates.refunded ? orderTexts.refunded : orderTexts.paid);

@@ -2,6 +2,7 @@ import { fullShare, shareText } from '@ruiduo/protocol';
 import type { AccountsTeacherReply, AssistantsSet, TeacherSet, WriteReply } from '@ruiduo/protocol';
 import type { Handler } from '../../handler.ts';
 import { liveEmployeeName, liveStaffNames, serviceStaff } from '../../queries/staff.ts';
+import { orderMemberId } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { heldUses, plannedHeldUses } from '../../config/services/held.ts';
 import { syncLineTasks } from '../../staff/tasks/sync.ts';
@@ -36,11 +37,7 @@ export const setAccountsDetailedShiyongfwcs: Handler<'setAccountsDetailedShiyong
   const { shopId } = session;
   const line = await unpaidLine(db, shopId, ddids);
   if (line.held_use === 1) refuse(lineEditTexts.alreadyUsed);
-  const order = await db
-    .selectFrom('service_orders')
-    .select('member_id')
-    .where('id', '=', line.order_id)
-    .executeTakeFirstOrThrow();
+  const order = await orderMemberId(db, line.order_id);
   if (order.member_id === null) refuse(lineEditTexts.guestHeld);
   // Counted over all the member's unpaid orders: another order may already plan the last use.
   const planned = (await plannedHeldUses(db, shopId, order.member_id)).get(line.service_id) ?? 0;

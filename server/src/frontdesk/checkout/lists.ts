@@ -2,10 +2,10 @@ import type { ServiceOrder, ServiceOrderListReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import { boundSeconds, displayMinute } from '../../customers/dates.ts';
 import { pageOf, pageWindow, type PageRequest } from '../../customers/paging.ts';
-import { orderFinds } from '../../customers/search.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { serviceOrderPage } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { linesOf, orderStates, orderTexts } from './orders.ts';
 
@@ -29,36 +29,16 @@ export async function orderPage(
   const { shopId } = filter;
   const typed = filter.value.trim();
   const { limit, offset } = pageWindow(filter);
-  const fetched = await db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .leftJoin('members as m', 'm.id', 'o.member_id')
-    .leftJoin('service_order_payments as p', 'p.order_id', 'o.id')
-    .select([
-      'o.id',
-      'o.state',
-      'o.member_id',
-      'o.guest_phone',
-      'o.created_at',
-      'c.name',
-      'c.telephone',
-      'm.headimgurl',
-      'p.due_fen',
-      'p.shimoney_fen',
-    ])
-    .where('o.shop_id', '=', shopId)
-    .where('o.state', 'in', [...filter.states])
-    .where('o.deleted_at', filter.deleted === true ? 'is not' : 'is', null)
-    .$if(typed !== '', (q) => q.where(orderFinds(db, 'service_orders', shopId, typed)))
-    .$if(filter.from !== undefined, (q) => q.where('o.created_at', '>=', filter.from ?? 0))
-    .$if(filter.to !== undefined, (q) => q.where('o.created_at', '<=', filter.to ?? 0))
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await serviceOrderPage(db, {
+    shopId,
+    states: filter.states,
+    typed,
+    from: filter.from,
+    to: filter.to,
+    deleted: filter.deleted,
+    limit,
+    offset,
+  });
   const { rows, bottom } = pageOf(fetched, filter);
   const lines = await linesOf(
     db,

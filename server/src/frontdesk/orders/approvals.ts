@@ -11,18 +11,18 @@ import { pageOf, pageWindow } from '../../customers/paging.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { refuse } from '../../replies.ts';
+import {
+  serviceChangeLines,
+  serviceChangeLinesShown,
+  serviceChangeOfShop,
+  serviceChangePage,
+  takePendingRequest,
+} from '../../queries/approvals.ts';
+import { lineCheckouts, orderWithCustomer } from '../../queries/serviceOrders.ts';
 import { refuseSelfApproval } from '../../rules/approvals.ts';
 import { recordPerformance, reversePerformance } from '../../staff/performance.ts';
-import { repricedAmounts } from './priceChange.ts';
-import {
-  changeTexts,
-  liveOrder,
-  notPaidText,
-  orderNumber,
-  paymentOf,
-  type Db,
-  type StoredPayment,
-} from './shared.ts';
+import { settleRepricing } from './repricing.ts';
+import { changeTexts, liveOrder, notPaidText, orderNumber, paymentOf, type Db } from './shared.ts';
 
 /** `service_change_requests.status`. */
 export const requestStatuses = { pending: 0, approved: 1, rejected: 2 } as const;
@@ -38,33 +38,7 @@ export const serverChangeMoneyAuditList: Handler<'serverChangeMoneyAuditList'> =
   if (fields.ygid !== session.staffId) refuse('员工与登录不符');
   const { shopId } = session;
   const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('service_change_requests as r')
-    .innerJoin('service_orders as o', 'o.id', 'r.order_id')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .leftJoin('members as m', 'm.id', 'o.member_id')
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
-    .select([
-      'r.id',
-      'r.status',
-      'r.created_at',
-      'o.member_id',
-      'o.guest_phone',
-      'c.name',
-      'c.telephone',
-      'm.headimgurl',
-      's.name as username',
-    ])
-    .where('r.shop_id', '=', shopId)
-    .$if(fields.index === 0, (q) => q.where('r.status', '=', requestStatuses.pending))
-    .$if(fields.index === 1, (q) => q.where('r.status', '<>', requestStatuses.pending))
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await serviceChangePage(db, shopId, { index: fields.index, limit, offset });
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     serverChangeMoneyAuditList: rows.map((r) => {
@@ -84,14 +58,7 @@ export const serverChangeMoneyAuditList: Handler<'serverChangeMoneyAuditList'> =
 };
 
 async function requestOfShop(db: Db, shopId: number, id: number) {
-  const request = await db
-    .selectFrom('service_change_requests as r')
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
-    .selectAll('r')
-    .select('s.name as username')
-    .where('r.id', '=', id)
-    .where('r.shop_id', '=', shopId)
-    .executeTakeFirst();
+  const request = await serviceChangeOfShop(db, shopId, id);
   if (request === undefined) refuse(changeTexts.noRequest);
   return request;
 }
@@ -103,22 +70,9 @@ export const serverChangeMoneyDetails: Handler<'serverChangeMoneyDetails'> = asy
 ): Promise<ServerChangeMoneyDetailsReply> => {
   const { shopId } = session;
   const request = await requestOfShop(db, shopId, id);
-  const order = await db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .select(['o.id', 'o.member_id', 'o.guest_phone', 'o.created_at', 'c.name', 'c.telephone'])
-    .where('o.id', '=', request.order_id)
-    .executeTakeFirstOrThrow();
+  const order = await orderWithCustomer(db, shopId, request.order_id);
   const payment = await paymentOf(db, order.id);
-  const lines = await db
-    .selectFrom('service_change_request_lines as q')
-    .innerJoin('service_order_lines as l', 'l.id', 'q.line_id')
-    .select(['l.fwname', 'l.list_price_fen', 'q.old_fen', 'q.new_fen'])
-    .where('q.request_id', '=', request.id)
-    .orderBy('q.position')
-    .execute();
+  const lines = await serviceChangeLinesShown(db, request.id);
   const guest = order.member_id === null;
   return {
     serverChangeMoneyDetails: {
@@ -144,42 +98,7 @@ export const serverChangeMoneyDetails: Handler<'serverChangeMoneyDetails'> = asy
   };
 };
 
-/** The counter channels a lowered price is handed back from, in this order, once the card part is used up. */
-const counterChannels = ['cash_fen', 'weixin_fen', 'zhifubao_fen', 'ruiduo_fen'] as const;
-
-/**
- * The payment after a change of the amount received by `deltaFen`: a raise is paid on the card for a member
- * (taken from the balance) and in cash for a guest; a lowering is given back on the card first, then over the
- * counter channels. The gift money part never changes. Returns the new channels and the card's movement.
- */
-export function repricedPayment(
-  payment: StoredPayment,
-  deltaFen: number,
-  member: boolean,
-): { payment: StoredPayment; cardDeltaFen: number } {
-  const next = {
-    ...payment,
-    shimoney_fen: payment.shimoney_fen + deltaFen,
-    due_fen: payment.shimoney_fen + deltaFen,
-  };
-  if (deltaFen >= 0) {
-    if (member) next.card_fen += deltaFen;
-    else next.cash_fen += deltaFen;
-    return { payment: next, cardDeltaFen: member ? deltaFen : 0 };
-  }
-  let rest = -deltaFen;
-  const fromCard = Math.min(rest, next.card_fen);
-  next.card_fen -= fromCard;
-  rest -= fromCard;
-  for (const channel of counterChannels) {
-    const take = Math.min(rest, next[channel]);
-    next[channel] -= take;
-    rest -= take;
-  }
-  // The request checks keep the new amount at or above the gift part, so the channels always cover it.
-  if (rest > 0) throw new Error('a lowered price exceeds what the order was paid');
-  return { payment: next, cardDeltaFen: -fromCard };
-}
+export { repricedPayment } from './repricing.ts';
 
 /** Reprices a paid order as an approved request asks, in the caller's transaction. */
 async function applyChange(
@@ -205,26 +124,24 @@ async function applyChange(
   }
   const payment = await paymentOf(db, request.order_id);
   if (payment === undefined) throw new Error(`paid service order ${request.order_id} has no payment row`);
-  if (payment.shimoney_fen !== request.old_fen) refuse(changeTexts.stale);
-  const asked = await db
-    .selectFrom('service_change_request_lines')
-    .select(['line_id', 'old_fen', 'new_fen'])
-    .where('request_id', '=', request.id)
-    .execute();
+  const asked = await serviceChangeLines(db, request.id);
   const lines = await linesOf(db, shopId, [request.order_id]);
-  const newPrice = new Map(asked.map((a) => [a.line_id, Number(a.new_fen)]));
-  for (const a of asked) {
-    if (lines.find((l) => l.id === a.line_id)?.money_fen !== Number(a.old_fen)) refuse(changeTexts.stale);
-  }
-
-  // Worked out again by the rules the request was checked by, so the amount moved is the server's own.
-  const { dueFen, receivedFen } = await repricedAmounts(db, request.order_id, lines, newPrice);
-  if (receivedFen !== request.sum_fen) refuse(changeTexts.stale);
-
+  const checkouts = await lineCheckouts(db, request.order_id);
   const memberId = held.member_id;
-  const repriced = repricedPayment(payment, receivedFen - request.old_fen, memberId !== null);
-  const next = { ...repriced.payment, due_fen: dueFen };
-  const { cardDeltaFen } = repriced;
+  const {
+    payment: next,
+    cardDeltaFen,
+    newPrice,
+    changedLines,
+  } = settleRepricing({
+    request,
+    member: memberId !== null,
+    payment,
+    asked,
+    lines,
+    checkouts,
+  });
+
   let balanceLedgerId: number | null = null;
   if (memberId !== null && cardDeltaFen !== 0) {
     const moved = await moveBalance(db, {
@@ -251,10 +168,12 @@ async function applyChange(
     })
     .where('order_id', '=', request.order_id)
     .execute();
-  for (const line of lines) {
-    const price = newPrice.get(line.id);
-    if (price === undefined || price === line.money_fen) continue;
-    await db.updateTable('service_order_lines').set({ money_fen: price }).where('id', '=', line.id).execute();
+  for (const line of changedLines) {
+    await db
+      .updateTable('service_order_lines')
+      .set({ money_fen: line.priceFen })
+      .where('id', '=', line.id)
+      .execute();
   }
   if (balanceLedgerId !== null) {
     await db
@@ -307,14 +226,15 @@ export const serverChangeMoneyAudit: Handler<'serverChangeMoneyAudit'> = async (
   if (request.order_id !== fields.order_id || Number(request.sum_fen) !== fields.sum)
     refuse(changeTexts.mismatch);
   const at = now();
-  const decided = await db
-    .updateTable('service_change_requests')
-    .set({ status: fields.status, decided_by: staffId, decided_at: at })
-    .where('id', '=', request.id)
-    .where('shop_id', '=', shopId)
-    .where('status', '=', requestStatuses.pending)
-    .executeTakeFirst();
-  if (Number(decided.numUpdatedRows) === 0) refuse(changeTexts.decided);
+  await takePendingRequest(
+    db,
+    'service_change_requests',
+    shopId,
+    request.id,
+    { status: fields.status, staffId, at },
+    ['id'],
+    changeTexts,
+  );
   if (fields.status === requestStatuses.rejected) return { err: 0, msg: changeTexts.rejected };
   await applyChange(db, session, at, {
     id: request.id,

@@ -7,6 +7,7 @@ import { assistantShown, assistantsOf, linesOf, statusText } from '../checkout/o
 import { displayMinute } from '../../customers/dates.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { giftNamesOfLines, lineIdOfShop } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { lineAttributes } from '../../staff/tasks/form.ts';
 import { changeTexts, liveOrder, paymentOf } from './shared.ts';
@@ -28,12 +29,7 @@ export const getServerOrderDetailed: Handler<'getServerOrderDetailed'> = async (
     shopId,
     lines.map((l) => l.id),
   );
-  const gifts = await db
-    .selectFrom('service_line_checkouts as k')
-    .innerJoin('gift_money_grants as g', 'g.id', 'k.gift_grant_id')
-    .select(['k.line_id', 'g.name'])
-    .where('k.order_id', '=', order.id)
-    .execute();
+  const gifts = await giftNamesOfLines(db, order.id);
   const giftOf = new Map(gifts.map((g) => [g.line_id, g.name]));
   const yuan = (fen: number | undefined) => fenToYuan(fen ?? 0);
   return {
@@ -73,12 +69,7 @@ export const getServerAttribute: Handler<'getServerAttribute'> = async (
   { db, session },
   { id },
 ): Promise<ServiceAttributeReply> => {
-  const line = await db
-    .selectFrom('service_order_lines')
-    .select('id')
-    .where('id', '=', id)
-    .where('shop_id', '=', session.shopId)
-    .executeTakeFirst();
+  const line = await lineIdOfShop(db, session.shopId, id);
   if (line === undefined) refuse(changeTexts.noLine);
   return { getServerAttribute: await lineAttributes(db, session.shopId, line.id) };
 };

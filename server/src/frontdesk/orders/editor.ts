@@ -4,6 +4,7 @@ import { assistantsOf, holdUnpaidOrder, linesOf, orderStates, orderTexts } from 
 import { assistantRow, insertLine, priceLines } from '../billing/billing.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { linesAddedLater, orderEditorFields, orderMemberId } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { syncLineTasks } from '../../staff/tasks/sync.ts';
 import { changeTexts, liveOrder, type Db } from './shared.ts';
@@ -31,11 +32,7 @@ export const getXiugaiuser: Handler<'Inte/Order/get_xiugaiuser'> = async (
   { ddid },
 ): Promise<OrderEditCustomerReply> => {
   const order = await unpaidOrder(db, session.shopId, ddid);
-  const stored = await db
-    .selectFrom('service_orders')
-    .select(['wendu', 'youke'])
-    .where('id', '=', order.id)
-    .executeTakeFirstOrThrow();
+  const stored = await orderEditorFields(db, order.id);
   const guest = order.member_id === null;
   return {
     yhid: guest ? order.guest_phone : (order.member_id ?? 0),
@@ -58,11 +55,7 @@ export const getXiugaiorder: Handler<'Inte/Order/get_xiugaiorder'> = async (
     shopId,
     lines.map((l) => l.id),
   );
-  const addedLater = await db
-    .selectFrom('service_order_lines')
-    .select(['id', 'added_later'])
-    .where('order_id', '=', order.id)
-    .execute();
+  const addedLater = await linesAddedLater(db, order.id);
   const later = new Map(addedLater.map((l) => [l.id, l.added_later]));
   return lines.map((l) => ({
     id: l.id,
@@ -102,11 +95,7 @@ export const updDanjuxiugai: Handler<'Inte/order/upd_danjuxiugai'> = async (
   const { shopId } = session;
   await holdUnpaidOrder(db, shopId, order.ddid, editorTexts.locked);
   if (orders.length === 0) refuse(editorTexts.noLines);
-  const head = await db
-    .selectFrom('service_orders')
-    .select('member_id')
-    .where('id', '=', order.ddid)
-    .executeTakeFirstOrThrow();
+  const head = await orderMemberId(db, order.ddid);
   const before = await linesOf(db, shopId, [order.ddid]);
   const beforeIds = new Set(before.map((l) => l.id));
   const assistantsBefore = await assistantsOf(db, shopId, [...beforeIds]);

@@ -1,10 +1,11 @@
 import type { ServiceOrderChangeMoneyReply, WriteReply } from '@ruiduo/protocol';
-import { wholeYuanFen } from '../checkout/amounts.ts';
 import { linesOf, orderStates, type StoredLine } from '../checkout/orders.ts';
-import { paymentTexts } from '../checkout/payment.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
+import { pendingServiceChange } from '../../queries/approvals.ts';
+import { lineCheckouts } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
+import { repricedAmountsFrom } from './repricing.ts';
 import {
   changeTexts,
   isUniqueViolation,
@@ -24,38 +25,14 @@ async function paidOrder(db: Db, shopId: number, id: number) {
   return { order, payment };
 }
 
-/**
- * The amount received that new line prices come to, by the rules of checkout: a line's new price (after its
- * gift service, like the price checkout settled it at) lies between 0 and what checkout would accept for it,
- * its billed price less that gift; prepaid-use lines add nothing; the sum is rounded to whole yuan, halves
- * up. Returns the amount due (unrounded) and the amount received.
- */
+/** The amount received that new line prices come to, by the rules of checkout (`repricedAmountsFrom`). */
 export async function repricedAmounts(
   db: Db,
   orderId: number,
   lines: readonly StoredLine[],
   newPrice: ReadonlyMap<number, number>,
 ): Promise<{ dueFen: number; receivedFen: number }> {
-  const settled = new Map(
-    (
-      await db
-        .selectFrom('service_line_checkouts')
-        .select(['line_id', 'billed_fen', 'gift_value_fen'])
-        .where('order_id', '=', orderId)
-        .execute()
-    ).map((c) => [c.line_id, c]),
-  );
-  let dueFen = 0;
-  for (const line of lines) {
-    const price = newPrice.get(line.id) ?? line.money_fen;
-    const checkout = settled.get(line.id);
-    if (checkout === undefined) throw new Error(`paid service line ${line.id} has no checkout row`);
-    const capFen = Number(checkout.billed_fen) - Number(checkout.gift_value_fen);
-    if (price < 0) refuse(paymentTexts.negative(line.fwname));
-    if (price > capFen) refuse(paymentTexts.overPrice(line.fwname, capFen));
-    if (line.held_use !== 1) dueFen += price;
-  }
-  return { dueFen, receivedFen: wholeYuanFen(dueFen) };
+  return repricedAmountsFrom(await lineCheckouts(db, orderId), lines, newPrice);
 }
 
 /** The order as the price change screen shows it: number, customer, amounts and the lines' prices. */
@@ -114,12 +91,7 @@ export const serverChangeMoneySubmit: Handler<'serverChangeMoneySubmit'> = async
   if (fields.server.reduce((sum, s) => sum + s.money, 0) !== fields.money) refuse(changeTexts.total);
   if (receivedFen < payment.gift_fen) refuse(changeTexts.belowGift(fenToYuan(payment.gift_fen)));
 
-  const pending = await db
-    .selectFrom('service_change_requests')
-    .select('id')
-    .where('order_id', '=', order.id)
-    .where('status', '=', 0)
-    .executeTakeFirst();
+  const pending = await pendingServiceChange(db, order.id);
   if (pending !== undefined) refuse(changeTexts.pending);
   const at = now();
   let request: { id: number };

@@ -5,9 +5,11 @@ import { orderStates, orderTexts } from '../checkout/orders.ts';
 import { moveBalance } from '../../customers/balance.ts';
 import type { Handler } from '../../handler.ts';
 import { giftDraws } from '../../queries/members.ts';
+import { heldUsesOfOrder, orderOfShop, orderStateAndDeletion } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { reversePerformance } from '../../staff/performance.ts';
-import { changeTexts, notPaidText, paymentOf, type Db } from './shared.ts';
+import { notRefundableText, settleRefund } from './refundSettlement.ts';
+import { changeTexts, paymentOf, type Db } from './shared.ts';
 
 /** Balance ledger kind of a refunded card part. */
 export const refundBalanceKind = 'service_refund';
@@ -37,26 +39,20 @@ export async function refundServiceOrder(
     .where('deleted_at', 'is', null)
     .returning(['id', 'member_id'])
     .executeTakeFirst();
-  if (claimed === undefined) {
-    const order = await db
-      .selectFrom('service_orders')
-      .select(['state', 'deleted_at'])
-      .where('id', '=', orderId)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst();
-    if (order === undefined) refuse(orderTexts.noOrder);
-    refuse(order.deleted_at !== null ? changeTexts.deleted : notPaidText(order.state));
-  }
+  if (claimed === undefined) refuse(notRefundableText(await orderStateAndDeletion(db, shopId, orderId)));
   const payment = await paymentOf(db, orderId);
   if (payment === undefined) throw new Error(`paid service order ${orderId} has no payment row`);
   const memberId = claimed.member_id;
+  const draws = await giftDraws(db, shopId, checkoutSource, orderId);
+  const heldUses = await heldUsesOfOrder(db, orderId);
+  const { cardBackFen, giftBacks, heldBacks, refund } = settleRefund(payment, memberId, draws, heldUses);
 
   let balanceLedgerId: number | null = null;
-  if (memberId !== null && payment.card_fen > 0) {
+  if (memberId !== null && cardBackFen > 0) {
     const moved = await moveBalance(db, {
       shopId,
       memberId,
-      deltaFen: payment.card_fen,
+      deltaFen: cardBackFen,
       kind: refundBalanceKind,
       refId: orderId,
       staffId,
@@ -65,30 +61,27 @@ export async function refundServiceOrder(
     balanceLedgerId = moved.ledgerId;
   }
 
-  const draws = await giftDraws(db, shopId, checkoutSource, orderId);
-  for (const draw of draws) {
-    const fen = -Number(draw.delta_fen);
-    const uses = -draw.delta_uses;
+  for (const back of giftBacks) {
     await db
       .updateTable('gift_money_grants')
       .set({
-        left_fen: sql<number>`left_fen + ${fen}`,
-        uses_left: sql<number>`uses_left + ${uses}`,
-        uses_spent: sql<number>`uses_spent - ${uses}`,
+        left_fen: sql<number>`left_fen + ${back.fen}`,
+        uses_left: sql<number>`uses_left + ${back.uses}`,
+        uses_spent: sql<number>`uses_spent - ${back.uses}`,
       })
-      .where('id', '=', draw.grant_id)
+      .where('id', '=', back.grantId)
       .execute();
     await db
       .insertInto('gift_money_ledger')
       .values({
         shop_id: shopId,
-        member_id: draw.member_id,
-        grant_id: draw.grant_id,
-        delta_fen: fen,
-        delta_uses: uses,
+        member_id: back.memberId,
+        grant_id: back.grantId,
+        delta_fen: back.fen,
+        delta_uses: back.uses,
         source: refundGiftSource,
         ref_id: orderId,
-        line_id: draw.line_id,
+        line_id: back.lineId,
         staff_id: staffId,
         created_at: now,
       })
@@ -96,17 +89,11 @@ export async function refundServiceOrder(
   }
 
   // A held row the held-services screens removed meanwhile cannot take its use back.
-  const heldUses = await db
-    .selectFrom('service_line_checkouts')
-    .select('held_service_id')
-    .where('order_id', '=', orderId)
-    .where('held_service_id', 'is not', null)
-    .execute();
-  for (const use of heldUses) {
+  for (const heldId of heldBacks) {
     await db
       .updateTable('held_services')
       .set({ uses_left: sql<number>`uses_left + 1`, uses_spent: sql<number>`uses_spent - 1` })
-      .where('id', '=', use.held_service_id ?? 0)
+      .where('id', '=', heldId)
       .where('shop_id', '=', shopId)
       .where('uses_spent', '>', 0)
       .execute();
@@ -119,9 +106,7 @@ export async function refundServiceOrder(
     .values({
       order_id: orderId,
       shop_id: shopId,
-      card_fen: payment.card_fen,
-      gift_fen: payment.gift_fen,
-      counter_fen: payment.ruiduo_fen + payment.cash_fen + payment.weixin_fen + payment.zhifubao_fen,
+      ...refund,
       balance_ledger_id: balanceLedgerId,
       staff_id: staffId,
       refunded_at: now,
@@ -157,12 +142,7 @@ export const serverDelOrder: Handler<'serverDelOrder'> = async (
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (Number(deleted.numUpdatedRows) === 0) {
-    const order = await db
-      .selectFrom('service_orders')
-      .select('id')
-      .where('id', '=', id)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst();
+    const order = await orderOfShop(db, shopId, id);
     refuse(order === undefined ? orderTexts.noOrder : changeTexts.deleted);
   }
   return { err: 0, msg: changeTexts.removed };

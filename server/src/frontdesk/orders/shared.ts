@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { orderStates, orderTexts } from '../checkout/orders.ts';
+import { liveOrderWithCustomer, paymentOf, type StoredPayment } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { compactDate } from '../../time.ts';
 
@@ -45,27 +46,7 @@ export interface OrderHead {
 
 /** A live (not deleted) order of the shop with its customer; refused when there is none. */
 export async function liveOrder(db: Db, shopId: number, orderId: number): Promise<OrderHead> {
-  const row = await db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .leftJoin('members as m', 'm.id', 'o.member_id')
-    .select([
-      'o.id',
-      'o.state',
-      'o.member_id',
-      'o.guest_phone',
-      'o.created_at',
-      'c.name',
-      'c.telephone',
-      'm.headimgurl',
-      'm.balance_fen',
-    ])
-    .where('o.id', '=', orderId)
-    .where('o.shop_id', '=', shopId)
-    .where('o.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await liveOrderWithCustomer(db, shopId, orderId);
   if (row === undefined) refuse(orderTexts.noOrder);
   const guest = row.member_id === null;
   return {
@@ -86,48 +67,7 @@ export function notPaidText(state: number): string {
   return state === orderStates.refunded ? orderTexts.refunded : changeTexts.unpaid;
 }
 
-export interface StoredPayment {
-  due_fen: number;
-  shimoney_fen: number;
-  ruiduo_fen: number;
-  card_fen: number;
-  cash_fen: number;
-  gift_fen: number;
-  weixin_fen: number;
-  zhifubao_fen: number;
-  list_fen: number;
-}
-
-/** The payment row of a paid or refunded order, amounts as numbers; undefined while unpaid. */
-export async function paymentOf(db: Db, orderId: number): Promise<StoredPayment | undefined> {
-  const row = await db
-    .selectFrom('service_order_payments')
-    .select([
-      'due_fen',
-      'shimoney_fen',
-      'ruiduo_fen',
-      'card_fen',
-      'cash_fen',
-      'gift_fen',
-      'weixin_fen',
-      'zhifubao_fen',
-      'list_fen',
-    ])
-    .where('order_id', '=', orderId)
-    .executeTakeFirst();
-  if (row === undefined) return undefined;
-  return {
-    due_fen: Number(row.due_fen),
-    shimoney_fen: Number(row.shimoney_fen),
-    ruiduo_fen: Number(row.ruiduo_fen),
-    card_fen: Number(row.card_fen),
-    cash_fen: Number(row.cash_fen),
-    gift_fen: Number(row.gift_fen),
-    weixin_fen: Number(row.weixin_fen),
-    zhifubao_fen: Number(row.zhifubao_fen),
-    list_fen: Number(row.list_fen),
-  };
-}
+export { paymentOf, type StoredPayment };
 
 /** A write that a unique index refused, on either database. */
 export function isUniqueViolation(error: unknown): boolean {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { orderPage } from '../checkout/lists.ts';
 import { orderStates, orderTexts } from '../checkout/orders.ts';
 import type { Handler } from '../../handler.ts';
+import { lastLinePosition, lineIdsInOrder, liveUnmergedOrder } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { mergedState } from './restore.ts';
 
@@ -52,14 +53,7 @@ export const accountsMergeSubmit: Handler<'accountsMergeSubmit'> = async (
       .returning(['id', 'member_id', 'guest_phone', 'ddmoney_fen'])
       .executeTakeFirst();
     if (taken === undefined) {
-      const order = await db
-        .selectFrom('service_orders')
-        .select('id')
-        .where('id', '=', id)
-        .where('shop_id', '=', shopId)
-        .where('deleted_at', 'is', null)
-        .where('state', '<>', mergedState)
-        .executeTakeFirst();
+      const order = await liveUnmergedOrder(db, shopId, id, mergedState);
       refuse(order === undefined ? orderTexts.noOrder : mergeTexts.notUnpaid);
     }
     orders.push(taken);
@@ -74,21 +68,11 @@ export const accountsMergeSubmit: Handler<'accountsMergeSubmit'> = async (
   );
   if (!sameCustomer || (head.member_id === null && head.guest_phone === '')) refuse(mergeTexts.otherCustomer);
 
-  const last = await db
-    .selectFrom('service_order_lines')
-    .select((eb) => eb.fn.max('position').as('top'))
-    .where('order_id', '=', into)
-    .executeTakeFirst();
+  const last = await lastLinePosition(db, into);
   let next = last?.top === null || last?.top === undefined ? 0 : Number(last.top) + 1;
   let addedFen = 0;
   for (const id of others) {
-    const lines = await db
-      .selectFrom('service_order_lines')
-      .select('id')
-      .where('order_id', '=', id)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const lines = await lineIdsInOrder(db, id);
     for (const line of lines) {
       await db
         .updateTable('service_order_lines')

@@ -3,6 +3,7 @@ import { orderPage } from '../checkout/lists.ts';
 import { orderStates, orderTexts } from '../checkout/orders.ts';
 import { boundSeconds } from '../../customers/dates.ts';
 import type { Handler } from '../../handler.ts';
+import { heldUseLinesOfOrder, orderStateAndMember, storedOrderState } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { heldUses, plannedHeldUses } from '../../config/services/held.ts';
 
@@ -56,26 +57,12 @@ export const serverOrderReduction: Handler<'serverOrderReduction'> = async (
     .where('state', 'in', restorable)
     .executeTakeFirst();
   if (Number(restored.numUpdatedRows) === 0) {
-    const order = await db
-      .selectFrom('service_orders')
-      .select('state')
-      .where('id', '=', id)
-      .where('shop_id', '=', session.shopId)
-      .executeTakeFirst();
+    const order = await storedOrderState(db, session.shopId, id);
     refuse(order === undefined || order.state === mergedState ? orderTexts.noOrder : restoreTexts.notDeleted);
   }
-  const order = await db
-    .selectFrom('service_orders')
-    .select(['state', 'member_id'])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
+  const order = await orderStateAndMember(db, id);
   if (order.state === orderStates.unpaid && order.member_id !== null) {
-    const own = await db
-      .selectFrom('service_order_lines')
-      .select(['service_id', 'fwname'])
-      .where('order_id', '=', id)
-      .where('held_use', '=', 1)
-      .execute();
+    const own = await heldUseLinesOfOrder(db, id);
     if (own.length > 0) {
       const held = await heldUses(db, session.shopId, order.member_id);
       const planned = await plannedHeldUses(db, session.shopId, order.member_id);

@@ -1,12 +1,11 @@
 import type { DeductMoneyAuditListReply, DeductMoneyDetailsReply, WriteReply } from '@ruiduo/protocol';
-import type { Transaction } from 'kysely';
 import { ledgerMember, moveBalance } from '../../customers/balance.ts';
 import { pageOf, pageWindow } from '../../customers/paging.ts';
-import type { Database } from '../../db/schema.ts';
 import { defineArea, type Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { memberBalance } from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
+import { deductRequestOfShop, deductRequestPage, takePendingRequest } from '../../queries/approvals.ts';
 import { refuseSelfApproval } from '../../rules/approvals.ts';
 
 export const deductTexts = {
@@ -38,28 +37,6 @@ export const deductAdd: Handler<'deductAdd'> = async ({ db, session, now }, fiel
   return { err: 0, msg: '提交成功，等待审核' };
 };
 
-function requests(db: Transaction<Database>, shopId: number) {
-  return db
-    .selectFrom('deduct_requests as r')
-    .innerJoin('members as m', 'm.id', 'r.member_id')
-    .leftJoin('customers as c', (j) => j.onRef('c.member_id', '=', 'm.id').on('c.shop_id', '=', shopId))
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
-    .select([
-      'r.id',
-      'r.status',
-      'r.created_at',
-      'r.money_fen',
-      'r.old_fen',
-      'r.remarks',
-      'm.headimgurl',
-      'm.balance_fen',
-      'c.name',
-      'c.telephone',
-      's.name as username',
-    ])
-    .where('r.shop_id', '=', shopId);
-}
-
 /** The approval inbox: pane 0 the pending requests, pane 1 the decided ones, newest first. */
 export const deductMoneyAuditList: Handler<'deductMoneyAuditList'> = async (
   { db, session },
@@ -67,14 +44,7 @@ export const deductMoneyAuditList: Handler<'deductMoneyAuditList'> = async (
 ): Promise<DeductMoneyAuditListReply> => {
   if (fields.ygid !== session.staffId) refuse('员工与登录不符');
   const { limit, offset } = pageWindow(fields);
-  const fetched = await requests(db, session.shopId)
-    .$if(fields.index === 0, (q) => q.where('r.status', '=', statuses.pending))
-    .$if(fields.index === 1, (q) => q.where('r.status', '<>', statuses.pending))
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const fetched = await deductRequestPage(db, session.shopId, { index: fields.index, limit, offset });
   const { rows, bottom } = pageOf(fetched, fields);
   return {
     deductMoneyList: rows.map((r) => ({
@@ -96,7 +66,7 @@ export const deductMoneyDetails: Handler<'deductMoneyDetails'> = async (
   { db, session },
   fields,
 ): Promise<DeductMoneyDetailsReply> => {
-  const r = await requests(db, session.shopId).where('r.id', '=', fields.id).executeTakeFirst();
+  const r = await deductRequestOfShop(db, session.shopId, fields.id);
   if (r === undefined) refuse(deductTexts.noRequest);
   return {
     deductMoneyDetails: {
@@ -124,23 +94,15 @@ export const deductMoneyAudit: Handler<'deductMoneyAudit'> = async (
 ): Promise<WriteReply> => {
   const { shopId, staffId } = session;
   const at = now();
-  const decided = await db
-    .updateTable('deduct_requests')
-    .set({ status: fields.status, decided_by: staffId, decided_at: at })
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', shopId)
-    .where('status', '=', statuses.pending)
-    .returning(['id', 'member_id', 'money_fen', 'staff_id'])
-    .executeTakeFirst();
-  if (decided === undefined) {
-    const found = await db
-      .selectFrom('deduct_requests')
-      .select('id')
-      .where('id', '=', fields.id)
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst();
-    refuse(found === undefined ? deductTexts.noRequest : deductTexts.decided);
-  }
+  const decided = await takePendingRequest(
+    db,
+    'deduct_requests',
+    shopId,
+    fields.id,
+    { status: fields.status, staffId, at },
+    ['id', 'member_id', 'money_fen', 'staff_id'],
+    deductTexts,
+  );
   refuseSelfApproval(decided.staff_id, staffId, fields.status);
   const moneyFen = Number(decided.money_fen);
   let oldFen: number;

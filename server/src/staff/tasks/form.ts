@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { storePicture } from '../../pictures.ts';
+import { lineOrderDeletion } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { taskTexts } from './texts.ts';
 
@@ -136,12 +137,7 @@ export const tasksDivideSubmit: Handler<'tasksDivideSubmit'> = async (
   if (task.staff_id !== session.staffId) refuse(taskTexts.notYours);
   if (task.retired_at !== null) refuse(taskTexts.retired);
   if ((task.assistant_id ?? 0) !== type) refuse(taskTexts.otherType);
-  const order = await db
-    .selectFrom('service_order_lines as l')
-    .innerJoin('service_orders as o', 'o.id', 'l.order_id')
-    .select('o.deleted_at')
-    .where('l.id', '=', task.line_id)
-    .executeTakeFirst();
+  const order = await lineOrderDeletion(db, task.line_id);
   if (order === undefined || order.deleted_at !== null) refuse(taskTexts.orderGone);
 
   const at = now();

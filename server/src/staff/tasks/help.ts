@@ -5,6 +5,7 @@ import { holdUnpaidOrder, orderTexts } from '../../frontdesk/checkout/orders.ts'
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { liveEmployee, liveStaffOptionsBut } from '../../queries/staff.ts';
+import { assistantsOnLine, assistRecordOfShop } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { syncLineTasks } from './sync.ts';
 import { taskTexts } from './texts.ts';
@@ -15,22 +16,7 @@ type Db = Transaction<Database>;
 export const assistStatuses = { open: 0, finished: 1, help: 2 } as const;
 
 async function assistRecord(db: Db, shopId: number, id: number) {
-  const row = await db
-    .selectFrom('service_order_assistants as a')
-    .innerJoin('service_orders as o', 'o.id', 'a.order_id')
-    .select([
-      'a.id',
-      'a.line_id',
-      'a.order_id',
-      'a.staff_id',
-      'a.percent',
-      'a.share_hundredths',
-      'a.static',
-      'o.deleted_at',
-    ])
-    .where('a.id', '=', id)
-    .where('a.shop_id', '=', shopId)
-    .executeTakeFirst();
+  const row = await assistRecordOfShop(db, shopId, id);
   if (row === undefined) refuse(taskTexts.noRecord);
   if (row.deleted_at !== null) refuse(orderTexts.noOrder);
   return row;
@@ -97,11 +83,7 @@ export const setQiuzhu: Handler<'Inte/Staff/set_qiuzhu'> = async (
   const helper = await liveEmployee(db, shopId, newYG);
   if (helper === undefined) refuse(taskTexts.noStaff);
   if (helper.id === record.staff_id) refuse(taskTexts.toSelf);
-  const onLine = await db
-    .selectFrom('service_order_assistants')
-    .select(['staff_id', 'position'])
-    .where('line_id', '=', record.line_id)
-    .execute();
+  const onLine = await assistantsOnLine(db, record.line_id);
   if (onLine.some((a) => a.staff_id === helper.id)) refuse(taskTexts.alreadyAssists);
 
   const settled = await db

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { assistantsForTasks, linesForTasks } from '../../queries/serviceOrders.ts';
 
 type Db = Transaction<Database>;
 
@@ -31,18 +32,8 @@ export async function syncLineTasks(
 ): Promise<void> {
   const ids = [...new Set(lineIds)];
   if (ids.length === 0) return;
-  const lines = await db
-    .selectFrom('service_order_lines')
-    .select(['id', 'division_id', 'staff_id'])
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .execute();
-  const assistants = await db
-    .selectFrom('service_order_assistants')
-    .select(['id', 'line_id', 'staff_id'])
-    .where('shop_id', '=', shopId)
-    .where('line_id', 'in', ids)
-    .execute();
+  const lines = await linesForTasks(db, shopId, ids);
+  const assistants = await assistantsForTasks(db, shopId, ids);
   const divisionOf = new Map(lines.map((l) => [l.id, l.division_id]));
   const wanted = new Map<string, WantedTask>();
   for (const l of lines) {

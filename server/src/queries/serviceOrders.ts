@@ -1,0 +1,609 @@
+import { sql } from 'kysely';
+import type { ConsumptionSource } from '../customers/consumptionSource.ts';
+import { orderFinds } from '../customers/search.ts';
+import type { TimeSpan } from '../time.ts';
+import type { Db } from './db.ts';
+
+// Service orders: the order heads, their lines and assistants, the payment of a paid order and what checkout
+// settled each line at. Every read of these tables goes through here.
+
+/** `service_orders.state`. */
+export const orderStates = { unpaid: 0, paid: 1, refunded: 2 } as const;
+
+// ---- Order heads ----
+
+/** The state of a live (not deleted) order of the shop, or undefined. */
+export async function liveOrderState(db: Db, shopId: number, orderId: number) {
+  return db
+    .selectFrom('service_orders')
+    .select('state')
+    .where('id', '=', orderId)
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** The state of an order of the shop, deleted or not, or undefined. */
+export async function storedOrderState(db: Db, shopId: number, orderId: number) {
+  return db
+    .selectFrom('service_orders')
+    .select('state')
+    .where('id', '=', orderId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+}
+
+/** The state of an order of the shop and whether it was deleted, or undefined. */
+export async function orderStateAndDeletion(db: Db, shopId: number, orderId: number) {
+  return db
+    .selectFrom('service_orders')
+    .select(['state', 'deleted_at'])
+    .where('id', '=', orderId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+}
+
+/** An order of the shop, deleted or not, by id alone; undefined when the shop has none. */
+export async function orderOfShop(db: Db, shopId: number, orderId: number) {
+  return db
+    .selectFrom('service_orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+}
+
+/** A live order of the shop that has not been merged into another, or undefined. */
+export async function liveUnmergedOrder(db: Db, shopId: number, orderId: number, mergedState: number) {
+  return db
+    .selectFrom('service_orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .where('state', '<>', mergedState)
+    .executeTakeFirst();
+}
+
+/** The member of an order known to exist (null for a guest). */
+export async function orderMemberId(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_orders')
+    .select('member_id')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+}
+
+/** The state and member of an order known to exist. */
+export async function orderStateAndMember(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_orders')
+    .select(['state', 'member_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+}
+
+/** The temperature and guest mark stored on an order known to exist. */
+export async function orderEditorFields(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_orders')
+    .select(['wendu', 'youke'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+}
+
+/** A live order of the shop with its customer's name, phone, picture and balance, or undefined. */
+export async function liveOrderWithCustomer(db: Db, shopId: number, orderId: number) {
+  return db
+    .selectFrom('service_orders as o')
+    .leftJoin('customers as c', (j) =>
+      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
+    )
+    .leftJoin('members as m', 'm.id', 'o.member_id')
+    .select([
+      'o.id',
+      'o.state',
+      'o.member_id',
+      'o.guest_phone',
+      'o.created_at',
+      'c.name',
+      'c.telephone',
+      'm.headimgurl',
+      'm.balance_fen',
+    ])
+    .where('o.id', '=', orderId)
+    .where('o.shop_id', '=', shopId)
+    .where('o.deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** A live order of the shop with what its checkout shows of the customer (name, balance), or undefined. */
+export async function liveOrderForCheckout(db: Db, shopId: number, orderId: number) {
+  return db
+    .selectFrom('service_orders as o')
+    .leftJoin('customers as c', (j) =>
+      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
+    )
+    .leftJoin('members as m', 'm.id', 'o.member_id')
+    .select(['o.id', 'o.state', 'o.member_id', 'c.name', 'm.balance_fen'])
+    .where('o.id', '=', orderId)
+    .where('o.shop_id', '=', shopId)
+    .where('o.deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** An order known to exist with its customer's name and phone in the shop. */
+export async function orderWithCustomer(db: Db, shopId: number, orderId: number) {
+  return db
+    .selectFrom('service_orders as o')
+    .leftJoin('customers as c', (j) =>
+      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
+    )
+    .select(['o.id', 'o.member_id', 'o.guest_phone', 'o.created_at', 'c.name', 'c.telephone'])
+    .where('o.id', '=', orderId)
+    .executeTakeFirstOrThrow();
+}
+
+export interface OrderListFilter {
+  shopId: number;
+  states: readonly number[];
+  /** What was typed in the search box, trimmed; empty finds every order. */
+  typed: string;
+  /** Inclusive bounds on the order's time; undefined is open. */
+  from?: number | undefined;
+  to?: number | undefined;
+  /** The recycle bin's page: deleted orders instead of live ones. */
+  deleted?: boolean;
+  limit: number;
+  offset: number;
+}
+
+/** A page of the shop's service orders in the given states, newest first, with customer and payment. */
+export async function serviceOrderPage(db: Db, filter: OrderListFilter) {
+  const { shopId, typed } = filter;
+  return db
+    .selectFrom('service_orders as o')
+    .leftJoin('customers as c', (j) =>
+      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
+    )
+    .leftJoin('members as m', 'm.id', 'o.member_id')
+    .leftJoin('service_order_payments as p', 'p.order_id', 'o.id')
+    .select([
+      'o.id',
+      'o.state',
+      'o.member_id',
+      'o.guest_phone',
+      'o.created_at',
+      'c.name',
+      'c.telephone',
+      'm.headimgurl',
+      'p.due_fen',
+      'p.shimoney_fen',
+    ])
+    .where('o.shop_id', '=', shopId)
+    .where('o.state', 'in', [...filter.states])
+    .where('o.deleted_at', filter.deleted === true ? 'is not' : 'is', null)
+    .$if(typed !== '', (q) => q.where(orderFinds(db, 'service_orders', shopId, typed)))
+    .$if(filter.from !== undefined, (q) => q.where('o.created_at', '>=', filter.from ?? 0))
+    .$if(filter.to !== undefined, (q) => q.where('o.created_at', '<=', filter.to ?? 0))
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(filter.limit)
+    .offset(filter.offset)
+    .execute();
+}
+
+/** When the member's newest paid service order was opened, or null. */
+export async function newestPaidOrderAt(db: Db, shopId: number, memberId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('service_orders')
+    .select((eb) => eb.fn.max('created_at').as('at'))
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .where('state', '=', orderStates.paid)
+    .executeTakeFirst();
+  return row?.at === null || row?.at === undefined ? null : Number(row.at);
+}
+
+/** The member's last `count` paid service orders, newest first. */
+export async function lastPaidOrders(db: Db, shopId: number, memberId: number, count: number) {
+  return db
+    .selectFrom('service_orders')
+    .select(['id', 'created_at'])
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .where('state', '=', orderStates.paid)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute();
+}
+
+// ---- Lines ----
+
+export interface StoredLine {
+  id: number;
+  order_id: number;
+  position: number;
+  service_id: number;
+  division_id: number;
+  staff_id: number;
+  fwname: string;
+  list_price_fen: number;
+  money_fen: number;
+  zhiding: number;
+  held_use: number;
+  status: number;
+  created_at: number;
+  /** The technician's name; empty when the employee is gone. */
+  teacher: string;
+}
+
+/** The lines of the shop's orders, in order and position, with their technicians' names. */
+export async function linesOf(db: Db, shopId: number, orderIds: readonly number[]): Promise<StoredLine[]> {
+  if (orderIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('service_order_lines as l')
+    .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'l.staff_id').on('s.shop_id', '=', shopId))
+    .select([
+      'l.id',
+      'l.order_id',
+      'l.position',
+      'l.service_id',
+      'l.division_id',
+      'l.staff_id',
+      'l.fwname',
+      'l.list_price_fen',
+      'l.money_fen',
+      'l.zhiding',
+      'l.held_use',
+      'l.status',
+      'l.created_at',
+      's.name as teacher',
+    ])
+    .where('l.shop_id', '=', shopId)
+    .where('l.order_id', 'in', [...orderIds])
+    .orderBy('l.order_id')
+    .orderBy('l.position')
+    .orderBy('l.id')
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    list_price_fen: Number(r.list_price_fen),
+    money_fen: Number(r.money_fen),
+    created_at: Number(r.created_at),
+    teacher: r.teacher ?? '',
+  }));
+}
+
+/** The order a line of the shop belongs to, or undefined. */
+export async function lineOrderOfShop(db: Db, shopId: number, lineId: number) {
+  return db
+    .selectFrom('service_order_lines')
+    .select('order_id')
+    .where('id', '=', lineId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+}
+
+/** A line of the shop by id, or undefined. */
+export async function lineIdOfShop(db: Db, shopId: number, lineId: number) {
+  return db
+    .selectFrom('service_order_lines')
+    .select('id')
+    .where('id', '=', lineId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+}
+
+/** Which of an order's lines were added after it was billed. */
+export async function linesAddedLater(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_order_lines')
+    .select(['id', 'added_later'])
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
+/** The services an order's prepaid-use lines take a use of. */
+export async function heldUseLinesOfOrder(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_order_lines')
+    .select(['service_id', 'fwname'])
+    .where('order_id', '=', orderId)
+    .where('held_use', '=', 1)
+    .execute();
+}
+
+/** The highest line position of an order (null without lines). */
+export async function lastLinePosition(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_order_lines')
+    .select((eb) => eb.fn.max('position').as('top'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+}
+
+/** An order's line ids in their order. */
+export async function lineIdsInOrder(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_order_lines')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+}
+
+/** The services and prices of the given orders' lines, for the member's visit history. */
+export async function lineSummaries(db: Db, orderIds: readonly number[]) {
+  return db
+    .selectFrom('service_order_lines')
+    .select(['order_id', 'fwname', 'money_fen'])
+    .where('order_id', 'in', [...orderIds])
+    .orderBy('order_id')
+    .orderBy('position')
+    .execute();
+}
+
+/** Whether the order a line belongs to was deleted; undefined when the line is gone. */
+export async function lineOrderDeletion(db: Db, lineId: number) {
+  return db
+    .selectFrom('service_order_lines as l')
+    .innerJoin('service_orders as o', 'o.id', 'l.order_id')
+    .select('o.deleted_at')
+    .where('l.id', '=', lineId)
+    .executeTakeFirst();
+}
+
+/** The division and technician of each of the shop's given lines, that its tasks follow. */
+export async function linesForTasks(db: Db, shopId: number, lineIds: readonly number[]) {
+  return db
+    .selectFrom('service_order_lines')
+    .select(['id', 'division_id', 'staff_id'])
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', [...lineIds])
+    .execute();
+}
+
+/**
+ * How many prepaid uses of each service the member's unpaid live orders plan to take, leaving out one order
+ * when named.
+ */
+export async function plannedHeldUseCounts(db: Db, shopId: number, memberId: number, exceptOrderId?: number) {
+  return db
+    .selectFrom('service_order_lines as l')
+    .innerJoin('service_orders as o', 'o.id', 'l.order_id')
+    .select(['l.service_id'])
+    .select((eb) => eb.fn.countAll<number>().as('uses'))
+    .where('o.shop_id', '=', shopId)
+    .where('o.member_id', '=', memberId)
+    .where('o.state', '=', 0)
+    .where('o.deleted_at', 'is', null)
+    .where('l.held_use', '=', 1)
+    .$if(exceptOrderId !== undefined, (q) => q.where('o.id', '<>', exceptOrderId ?? 0))
+    .groupBy('l.service_id')
+    .execute();
+}
+
+// ---- Assistants ----
+
+export interface StoredAssistant {
+  id: number;
+  line_id: number;
+  position: number;
+  staff_id: number;
+  percent: number;
+  share_hundredths: number | null;
+  is_first: number;
+  static: number;
+  name: string;
+}
+
+/** The assistants of the given lines, in their order, with names. */
+export async function assistantsOf(
+  db: Db,
+  shopId: number,
+  lineIds: readonly number[],
+): Promise<StoredAssistant[]> {
+  if (lineIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('service_order_assistants as a')
+    .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'a.staff_id').on('s.shop_id', '=', shopId))
+    .select([
+      'a.id',
+      'a.line_id',
+      'a.position',
+      'a.staff_id',
+      'a.percent',
+      'a.share_hundredths',
+      'a.is_first',
+      'a.static',
+      's.name',
+    ])
+    .where('a.shop_id', '=', shopId)
+    .where('a.line_id', 'in', [...lineIds])
+    .orderBy('a.line_id')
+    .orderBy('a.position')
+    .orderBy('a.id')
+    .execute();
+  return rows.map((r) => ({ ...r, name: r.name ?? '' }));
+}
+
+/** An assist record of the shop with its share and status and whether its order was deleted, or undefined. */
+export async function assistRecordOfShop(db: Db, shopId: number, id: number) {
+  return db
+    .selectFrom('service_order_assistants as a')
+    .innerJoin('service_orders as o', 'o.id', 'a.order_id')
+    .select([
+      'a.id',
+      'a.line_id',
+      'a.order_id',
+      'a.staff_id',
+      'a.percent',
+      'a.share_hundredths',
+      'a.static',
+      'o.deleted_at',
+    ])
+    .where('a.id', '=', id)
+    .where('a.shop_id', '=', shopId)
+    .executeTakeFirst();
+}
+
+/** Who assists on a line and in which place. */
+export async function assistantsOnLine(db: Db, lineId: number) {
+  return db
+    .selectFrom('service_order_assistants')
+    .select(['staff_id', 'position'])
+    .where('line_id', '=', lineId)
+    .execute();
+}
+
+/** The assistants of the shop's given lines, that their tasks follow. */
+export async function assistantsForTasks(db: Db, shopId: number, lineIds: readonly number[]) {
+  return db
+    .selectFrom('service_order_assistants')
+    .select(['id', 'line_id', 'staff_id'])
+    .where('shop_id', '=', shopId)
+    .where('line_id', 'in', [...lineIds])
+    .execute();
+}
+
+// ---- Payments and what checkout settled ----
+
+export interface StoredPayment {
+  due_fen: number;
+  shimoney_fen: number;
+  ruiduo_fen: number;
+  card_fen: number;
+  cash_fen: number;
+  gift_fen: number;
+  weixin_fen: number;
+  zhifubao_fen: number;
+  list_fen: number;
+}
+
+/** The payment row of a paid or refunded order, amounts as numbers; undefined while unpaid. */
+export async function paymentOf(db: Db, orderId: number): Promise<StoredPayment | undefined> {
+  const row = await db
+    .selectFrom('service_order_payments')
+    .select([
+      'due_fen',
+      'shimoney_fen',
+      'ruiduo_fen',
+      'card_fen',
+      'cash_fen',
+      'gift_fen',
+      'weixin_fen',
+      'zhifubao_fen',
+      'list_fen',
+    ])
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return {
+    due_fen: Number(row.due_fen),
+    shimoney_fen: Number(row.shimoney_fen),
+    ruiduo_fen: Number(row.ruiduo_fen),
+    card_fen: Number(row.card_fen),
+    cash_fen: Number(row.cash_fen),
+    gift_fen: Number(row.gift_fen),
+    weixin_fen: Number(row.weixin_fen),
+    zhifubao_fen: Number(row.zhifubao_fen),
+    list_fen: Number(row.list_fen),
+  };
+}
+
+/** What checkout settled each line of an order at: its billed price and the gift service's value. */
+export async function lineCheckouts(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_line_checkouts')
+    .select(['line_id', 'billed_fen', 'gift_value_fen'])
+    .where('order_id', '=', orderId)
+    .execute();
+}
+
+/** The held rows an order's prepaid-use lines took a use of. */
+export async function heldUsesOfOrder(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_line_checkouts')
+    .select('held_service_id')
+    .where('order_id', '=', orderId)
+    .where('held_service_id', 'is not', null)
+    .execute();
+}
+
+/** The name of the gift service each line of an order was settled with, for the lines that took one. */
+export async function giftNamesOfLines(db: Db, orderId: number) {
+  return db
+    .selectFrom('service_line_checkouts as k')
+    .innerJoin('gift_money_grants as g', 'g.id', 'k.gift_grant_id')
+    .select(['k.line_id', 'g.name'])
+    .where('k.order_id', '=', orderId)
+    .execute();
+}
+
+/** A member's paid service orders in the consumption history, at the amount received, when paid. */
+export const serviceConsumption: ConsumptionSource = (db, { shopId, memberId }) =>
+  db
+    .selectFrom('service_order_payments as p')
+    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+    .select([
+      sql<string>`${sql.lit('服务消费')}`.as('type'),
+      'p.paid_at as at',
+      'p.shimoney_fen as money_fen',
+      'p.summary as content',
+      'p.card_fen as card_fen',
+      'o.id as ref_id',
+    ])
+    .where('o.shop_id', '=', shopId)
+    .where('o.member_id', '=', memberId)
+    .where('o.state', '=', orderStates.paid);
+
+// ---- Figures ----
+
+/** Service orders opened during the day, whatever became of them since. */
+export async function serviceOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
+  return db
+    .selectFrom('service_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', day.start)
+    .where('created_at', '<', day.end)
+    .executeTakeFirst();
+}
+
+/** What the service orders paid during the day (and not refunded) took over every channel but gift money. */
+export async function serviceTakings(db: Db, shopId: number, day: TimeSpan) {
+  return db
+    .selectFrom('service_order_payments as p')
+    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+    .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
+    .where('p.shop_id', '=', shopId)
+    .where('p.paid_at', '>=', day.start)
+    .where('p.paid_at', '<', day.end)
+    .where('o.state', '=', 1)
+    .executeTakeFirst();
+}
+
+/** The count of service orders paid during the period (and not refunded) and their sums per channel. */
+export async function serviceChannelTotals(db: Db, shopId: number, period: TimeSpan) {
+  const { start, end } = period;
+  return db
+    .selectFrom('service_order_payments as p')
+    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('p.card_fen').as('card'),
+      eb.fn.sum<number>('p.cash_fen').as('cash'),
+      eb.fn.sum<number>('p.weixin_fen').as('weixin'),
+      eb.fn.sum<number>('p.zhifubao_fen').as('zhifubao'),
+      eb.fn.sum<number>('p.ruiduo_fen').as('ruiduo'),
+      eb.fn.sum<number>('p.gift_fen').as('gift'),
+    ])
+    .where('p.shop_id', '=', shopId)
+    .where('p.paid_at', '>=', start)
+    .where('p.paid_at', '<', end)
+    .where('o.state', '=', 1)
+    .executeTakeFirstOrThrow();
+}
