@@ -1,6 +1,6 @@
 // The filter panel's show and hide steps. The panel slides and the backdrop fades over 0.3 s; the state
 // flips when the panel starts moving, and the backdrop stops being displayed only once it has faded.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue';
 import { rangeBounds } from './dates';
 
 /** From displaying the (still clear) backdrop to the panel moving in. */
@@ -75,32 +75,4 @@ export function useDateRange(start = '', end = ''): DateRangeFields {
   const s = ref(start);
   const e = ref(end);
   return { start: s, end: e, bounds: () => rangeBounds(s.value, e.value) };
-}
-
-/** The filter of a record screen: a name or phone text and a day range behind the header's search icon. */
-export interface RecordFilter {
-  readonly panel: FilterPanel;
-  /** The text as typed; it goes out only once "确认" is tapped. */
-  readonly typed: Ref<string>;
-  readonly range: DateRangeFields;
-  /** The filters in force, read by the list's request fields; an empty text means every member. */
-  readonly inForce: { startTime: string; endTime: string; value: string };
-  /** "确认": the typed text and days come into force and the list starts again from the top. */
-  confirm(): void;
-}
-
-export function useRecordFilter(refresh: () => unknown): RecordFilter {
-  const typed = ref('');
-  const range = useDateRange();
-  const inForce = reactive({ startTime: '', endTime: '', value: '' });
-  return {
-    panel: useFilterPanel(),
-    typed,
-    range,
-    inForce,
-    confirm() {
-      Object.assign(inForce, range.bounds(), { value: typed.value });
-      void refresh();
-    },
-  };
 }
