@@ -4,7 +4,8 @@
 import { sql, type Transaction } from 'kysely';
 import { moveBalance } from '../customers/balance.ts';
 import type { Database } from '../db/schema.ts';
-import { currentLinesWithCommission, goodsOrderState } from '../queries/goodsOrders.ts';
+import { fenToYuan } from '../money.ts';
+import { currentLines, currentLinesWithCommission, goodsOrderState } from '../queries/goodsOrders.ts';
 import { membersWithRecords } from '../queries/members.ts';
 import { refuse } from '../replies.ts';
 import { recordPerformance, reversePerformance } from '../staff/performance.ts';
@@ -201,3 +202,26 @@ export async function customersOf(
 }
 
 export const guestName = '游客';
+
+/** Who an order was sold to, as its screens name them: the member's record, or a guest by the phone given. */
+export async function buyerOf(
+  db: Transaction<Database>,
+  shopId: number,
+  order: { member_id: number | null; guest_phone?: string },
+): Promise<{ name: string; telephone: string }> {
+  if (order.member_id === null) return { name: guestName, telephone: order.guest_phone ?? '' };
+  const customer = (await customersOf(db, shopId, [order.member_id])).get(order.member_id);
+  return { name: customer?.name ?? '', telephone: customer?.telephone ?? '' };
+}
+
+/** An order's current lines as its details and its price change form show them. */
+export async function shownLines(db: Transaction<Database>, orderId: number) {
+  return (await currentLines(db, [orderId])).map((l) => ({
+    id: l.id,
+    imga: l.imga,
+    spname: l.spname,
+    number: l.number,
+    money: fenToYuan(Number(l.money_fen)),
+    discount: fenToYuan(Number(l.discount_fen)),
+  }));
+}

@@ -7,6 +7,8 @@ import { currentLines, goodsOrderHead, goodsOrderPage } from '../queries/goodsOr
 import { refuse } from '../replies.ts';
 import {
   afterSaleTexts,
+  buyerOf,
+  shownLines,
   changeStock,
   customersOf,
   guestName,
@@ -70,25 +72,18 @@ export const goodsOrderDetails: Handler<'goodsOrderDetails'> = async (
 ): Promise<GoodsOrderDetailsReply> => {
   const order = await goodsOrderHead(db, session.shopId, fields.id);
   if (order === undefined) refuse(afterSaleTexts.noOrder);
-  const customer = (await customersOf(db, session.shopId, [order.member_id])).get(order.member_id ?? 0);
+  const buyer = await buyerOf(db, session.shopId, order);
   return {
     goodsOrderDetails: {
       id: order.id,
       number: order.number,
-      name: order.member_id === null ? guestName : (customer?.name ?? ''),
+      name: buyer.name,
       time: displayMinute(Number(order.created_at)),
       money: fenToYuan(Number(order.money_fen)),
       discount: fenToYuan(Number(order.discount_fen)),
       state: order.state,
     },
-    goodsOrderDetailsGoods: (await currentLines(db, [order.id])).map((l) => ({
-      id: l.id,
-      imga: l.imga,
-      spname: l.spname,
-      number: l.number,
-      money: fenToYuan(Number(l.money_fen)),
-      discount: fenToYuan(Number(l.discount_fen)),
-    })),
+    goodsOrderDetailsGoods: await shownLines(db, order.id),
   };
 };
 

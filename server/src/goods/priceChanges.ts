@@ -20,6 +20,8 @@ import {
 import { refuseSelfApproval } from '../rules/approvals.ts';
 import {
   afterSaleTexts,
+  buyerOf,
+  shownLines,
   customersOf,
   differenceFor,
   guestName,
@@ -47,22 +49,15 @@ export const goodsChangeMoney: Handler<'goodsChangeMoney'> = async (
 ): Promise<GoodsChangeMoneyFormReply> => {
   const order = await goodsOrderToReprice(db, session.shopId, fields.id);
   if (order === undefined) refuse(afterSaleTexts.noOrder);
-  const customer = (await customersOf(db, session.shopId, [order.member_id])).get(order.member_id ?? 0);
+  const buyer = await buyerOf(db, session.shopId, order);
   return {
     goodsChangeMoneyDetails: {
       number: order.number,
-      name: order.member_id === null ? guestName : (customer?.name ?? ''),
-      telephone: order.member_id === null ? order.guest_phone : (customer?.telephone ?? ''),
+      name: buyer.name,
+      telephone: buyer.telephone,
       discount: fenToYuan(Number(order.discount_fen)),
     },
-    goodsChangeMoneyDetailsGoods: (await currentLines(db, [order.id])).map((l) => ({
-      id: l.id,
-      imga: l.imga,
-      spname: l.spname,
-      number: l.number,
-      money: fenToYuan(Number(l.money_fen)),
-      discount: fenToYuan(Number(l.discount_fen)),
-    })),
+    goodsChangeMoneyDetailsGoods: await shownLines(db, order.id),
   };
 };
 
