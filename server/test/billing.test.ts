@@ -13,7 +13,15 @@ import {
   type Catalogue,
 } from '../src/config/services/catalogue.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { namedIds } from './support/factory.ts';
+import {
+  addDivision,
+  addMember,
+  addServiceItem,
+  addShop,
+  addStaff,
+  bindStaff,
+  namedIds,
+} from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 
@@ -38,49 +46,16 @@ beforeAll(async () => {
   Object.assign(divisions, ids.divisions);
 
   const now = server.clock.now;
-  const shop = await db
-    .insertInto('shops')
-    .values({ name: '别家店', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const values = { shop_id: shop.id, created_at: now };
-  foreign.staff = (
-    await db
-      .insertInto('staff')
-      .values({ ...values, name: '外店发型师', account: 'elsewhere', password_hash: 'x' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  foreign.member = (
-    await db.insertInto('members').values(values).returning('id').executeTakeFirstOrThrow()
-  ).id;
-  await db
-    .insertInto('customers')
-    .values({ ...values, member_id: foreign.member, name: '外店会员', last_visit_at: null, deleted_at: null })
-    .execute();
-  foreign.service = (
-    await db
-      .insertInto('service_items')
-      .values({ ...values, parent_id: null, fenlei: 1, name: '外店洗剪吹', deleted_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  const price = await db
-    .insertInto('service_prices')
-    .values({ ...values, service_id: foreign.service, money_fen: 1000, deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  foreign.division = (
-    await db
-      .insertInto('service_divisions')
-      .values({ ...values, price_id: price.id, name: '主理', deleted_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  await db
-    .insertInto('division_staff')
-    .values({ ...values, division_id: foreign.division, staff_id: foreign.staff })
-    .execute();
+  const shop = await addShop(server, { name: '别家店' });
+  foreign.staff = (await addStaff(server, shop, { name: '外店发型师' })).id;
+  foreign.member = await addMember(server, shop, { name: '外店会员' });
+  foreign.service = await addServiceItem(server, shop, {
+    name: '外店洗剪吹',
+    parentId: null,
+    priceFen: 1000,
+  });
+  foreign.division = (await addDivision(server, foreign.service)).division;
+  await bindStaff(server, foreign.division, foreign.staff);
   // A member in the recycle bin still holds uses; billing must not offer them.
   await db
     .insertInto('held_services')

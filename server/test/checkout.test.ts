@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caseEarning, ownOverDivision } from '../src/frontdesk/checkout/commission.ts';
 import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, namedIds } from './support/factory.ts';
+import { addDivision, addMember, addServiceItem, addShop, namedIds } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 
@@ -29,30 +29,14 @@ beforeAll(async () => {
 
   // Another shop with an unpaid order, which the demo shop's staff must not reach.
   const now = server.clock.now;
-  const values = { created_at: now };
-  foreign.shop = (
-    await db
-      .insertInto('shops')
-      .values({ name: '别家店', ...values })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  const at = { shop_id: foreign.shop, ...values };
-  const item = await db
-    .insertInto('service_items')
-    .values({ ...at, parent_id: null, fenlei: 1, name: '外店洗剪吹', deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const price = await db
-    .insertInto('service_prices')
-    .values({ ...at, service_id: item.id, money_fen: 1000, deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const division = await db
-    .insertInto('service_divisions')
-    .values({ ...at, price_id: price.id, name: '主理', deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  foreign.shop = await addShop(server, { name: '别家店' });
+  const at = { shop_id: foreign.shop, created_at: now };
+  const service = await addServiceItem(server, foreign.shop, {
+    name: '外店洗剪吹',
+    parentId: null,
+    priceFen: 1000,
+  });
+  const { division, price } = await addDivision(server, service);
   foreign.order = (
     await db
       .insertInto('service_orders')
@@ -67,9 +51,9 @@ beforeAll(async () => {
         ...at,
         order_id: foreign.order,
         position: 0,
-        service_id: item.id,
-        price_id: price.id,
-        division_id: division.id,
+        service_id: service,
+        price_id: price,
+        division_id: division,
         staff_id: 1,
         fwname: '外店洗剪吹',
         list_price_fen: 1000,

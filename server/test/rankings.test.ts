@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, namedIds } from './support/factory.ts';
+import { addMember, addShop, addStaff, namedIds } from './support/factory.ts';
 
 // A month of its own, long after the demo shop's data, worked out by hand:
 // - 周甲 (new this month): 洗剪吹 68 by 王磊, paid 60 on the card and 8 in gift money; a top-up of 500
@@ -388,16 +388,7 @@ describe('staff points', () => {
   });
 
   it("refuses another shop's employee", async () => {
-    const shop = await server.db
-      .insertInto('shops')
-      .values({ name: '别家店', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const other = await server.db
-      .insertInto('staff')
-      .values({ shop_id: shop.id, name: '外人', account: 'outsider', password_hash: 'x', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = await addStaff(server, await addShop(server, { name: '别家店' }), { name: '外人' });
     expect((await change({ ygid: other.id })).json()).toEqual({ success: 'fail', detail: '员工不存在' });
   });
 

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DivisionTask, OrderEditLine, TaskFormReply } from '@ruiduo/protocol';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { namedIds } from './support/factory.ts';
+import { addMember, namedIds } from './support/factory.ts';
 
 let server: TestServer;
 const who: Record<string, SignedIn> = {};
@@ -40,19 +40,8 @@ function as(account: string, action: string, fields: Record<string, unknown>) {
 
 const desk = (action: string, fields: Record<string, unknown>) => as('qiantai', action, fields);
 
-async function newMember(name: string): Promise<number> {
-  const { db } = server;
-  const shop = who.qiantai?.shid ?? 0;
-  const { id } = await db
-    .insertInto('members')
-    .values({ shop_id: shop, nickname: name, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('customers')
-    .values({ shop_id: shop, member_id: id, name, last_visit_at: null, deleted_at: null, created_at: 0 })
-    .execute();
-  return id;
+function newMember(name: string): Promise<number> {
+  return addMember(server, who.qiantai?.shid ?? 0, { name, nickname: name });
 }
 
 interface Line {

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { moveBalance } from '../../src/customers/balance.ts';
-import type { Database } from '../../src/db/schema.ts';
+import type { Database, ServiceDivisionsTable } from '../../src/db/schema.ts';
 import { hashPassword } from '../../src/passwords.ts';
 import { managerPassword, signIn, type SignedIn, type TestServer } from './server.ts';
 
@@ -45,6 +45,10 @@ export interface StaffOptions {
   manager?: boolean;
   /** The employee's profession, where it is not the manager's. */
   professionId?: number | null;
+  /** The base wage; none unless given. */
+  wagesFen?: number | null;
+  /** 1 where the achievement tiers apply to the employee; 0 unless given. */
+  isYeji?: number;
 }
 
 /** An employee of the shop who can sign in with the test password; returns the id and account. */
@@ -63,6 +67,8 @@ export async function addStaff(
         options.manager === true ? await managerProfessionId(server.db) : (options.professionId ?? null),
       account,
       password_hash: await testPasswordHash(),
+      ...(options.wagesFen === undefined ? {} : { wages_fen: options.wagesFen }),
+      ...(options.isYeji === undefined ? {} : { is_yeji: options.isYeji }),
       created_at: 0,
     })
     .returning('id')
@@ -78,18 +84,26 @@ export function signInAs(server: TestServer, account: string): Promise<SignedIn>
 export interface ShopOptions {
   /** The shop's name; a new unique one unless given. */
   name?: string;
+  /** When the shop opened (its wage months start there); 0 unless given. */
+  createdAt?: number;
   /** The signed-in employee's name and account, and whether they manage the shop (by default they do). */
   staff?: StaffOptions;
 }
 
-/** A shop of its own with one employee, signed in. */
-export async function newShop(server: TestServer, options: ShopOptions = {}): Promise<SignedIn> {
+/** A shop with no staff yet, for records of a shop that no test signs in to; returns its id. */
+export async function addShop(server: TestServer, options: Omit<ShopOptions, 'staff'> = {}): Promise<number> {
   const shop = await server.db
     .insertInto('shops')
-    .values({ name: options.name ?? unique('店'), created_at: 0 })
+    .values({ name: options.name ?? unique('店'), created_at: options.createdAt ?? 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const staff = await addStaff(server, shop.id, { name: '前台', manager: true, ...options.staff });
+  return shop.id;
+}
+
+/** A shop of its own with one employee, signed in. */
+export async function newShop(server: TestServer, options: ShopOptions = {}): Promise<SignedIn> {
+  const shopId = await addShop(server, options);
+  const staff = await addStaff(server, shopId, { name: '前台', manager: true, ...options.staff });
   return signInAs(server, staff.account);
 }
 
@@ -99,6 +113,14 @@ export interface MemberOptions {
   /** When the customer card was removed; null (the default) for a live one. */
   deletedAt?: number | null;
   nickname?: string;
+  /** The portrait's address; none unless given. */
+  headimgurl?: string;
+  /** YYYY-MM-DD; none unless given. */
+  birthday?: string;
+  /** The member level's id; 0 ("普通会员") unless given. */
+  levelId?: number;
+  /** When the customer last came; never unless given. */
+  lastVisitAt?: number | null;
   /** An opening balance, written as the server writes every balance move (with its ledger row). */
   balanceFen?: number;
   /** When the member, the card and the opening balance were made; 0 unless given. */
@@ -117,6 +139,7 @@ export async function addMemberCard(
     .values({
       shop_id: shopId,
       ...(options.nickname === undefined ? {} : { nickname: options.nickname }),
+      ...(options.headimgurl === undefined ? {} : { headimgurl: options.headimgurl }),
       created_at: createdAt,
     })
     .returning('id')
@@ -128,6 +151,9 @@ export async function addMemberCard(
       member_id: member.id,
       name: options.name ?? '会员',
       telephone: options.telephone ?? '',
+      ...(options.birthday === undefined ? {} : { birthday: options.birthday }),
+      level_id: options.levelId ?? 0,
+      last_visit_at: options.lastVisitAt ?? null,
       deleted_at: options.deletedAt ?? null,
       created_at: createdAt,
     })
@@ -212,6 +238,52 @@ export async function addService(
   return { service, cls: cls.id };
 }
 
+/** A division's points and commission (see ServiceDivisionsTable); the columns' defaults unless given. */
+export type DivisionRates = Omit<
+  Insertable<ServiceDivisionsTable>,
+  'id' | 'shop_id' | 'price_id' | 'name' | 'deleted_at' | 'created_at'
+>;
+
+/** A division ("主理" unless named) of a service's live price; returns its id and the price's. */
+export async function addDivision(
+  server: TestServer,
+  serviceId: number,
+  options: { name?: string; rates?: DivisionRates } = {},
+): Promise<{ division: number; price: number }> {
+  const price = await server.db
+    .selectFrom('service_prices')
+    .select(['id', 'shop_id'])
+    .where('service_id', '=', serviceId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  const division = await server.db
+    .insertInto('service_divisions')
+    .values({
+      ...options.rates,
+      shop_id: price.shop_id,
+      price_id: price.id,
+      name: options.name ?? '主理',
+      deleted_at: null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { division: division.id, price: price.id };
+}
+
+/** Binds an employee to a division, so that billing offers them for it. */
+export async function bindStaff(server: TestServer, divisionId: number, staffId: number): Promise<void> {
+  const division = await server.db
+    .selectFrom('service_divisions')
+    .select('shop_id')
+    .where('id', '=', divisionId)
+    .executeTakeFirstOrThrow();
+  await server.db
+    .insertInto('division_staff')
+    .values({ division_id: divisionId, staff_id: staffId, shop_id: division.shop_id, created_at: 0 })
+    .execute();
+}
+
 /** A shop whose signed-in employee has a colleague ("推荐人") to name as the one who recommended a sale. */
 export interface ShopWithSeller {
   who: SignedIn;
@@ -261,15 +333,11 @@ export async function namedIds(server: TestServer): Promise<NamedIds> {
 
 /** A guest's service order in a shop of its own ("别家店"), for proving a shop cannot reach another's orders. */
 export async function addForeignServiceOrder(server: TestServer): Promise<number> {
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: '别家店', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const shopId = await addShop(server, { name: '别家店' });
   const order = await server.db
     .insertInto('service_orders')
     .values({
-      shop_id: shop.id,
+      shop_id: shopId,
       member_id: null,
       youke: 1,
       yuefen: 1,
