@@ -9,7 +9,7 @@ import { wholeYuanFen } from '../src/frontdesk/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { localDay } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addStaff, namedIds } from './support/factory.ts';
+import { addStaff, billServiceOrder, namedIds, type BillLine } from './support/factory.ts';
 
 // Money rules checked over the wire against the demo shop: every amount is the server's own, and a member's
 // balance, the balance ledger and what the screens show always agree.
@@ -130,43 +130,21 @@ async function giveGiftMoney(memberId: number, leftFen: number) {
     .execute();
 }
 
-/** A line of a service order: service, division, technician, settled by a prepaid use. */
-type Line = [service: string, division: string, teacher: string, held?: 1];
-const wash: Line = ['单洗', '洗护', 'zhuli', 1];
-const cut: Line = ['洗剪吹', '主理', 'faxingshi'];
-const care: Line = ['头皮护理', '护理师', 'meirongshi'];
+/** Lines of a service order, each with the assistant (zhuli) taking the whole assist share. */
+const assisted: Pick<BillLine, 'assistants'> = { assistants: [['zhuli', 100]] };
+const wash: BillLine = { service: '单洗', division: '洗护', teacher: 'zhuli', held: 1, ...assisted };
+const cut: BillLine = { service: '洗剪吹', division: '主理', teacher: 'faxingshi', ...assisted };
+const care: BillLine = { service: '头皮护理', division: '护理师', teacher: 'meirongshi', ...assisted };
 
 /** Bills an order for a member (or a guest, memberId null); answers its id. */
-async function bill(memberId: number | null, lines: Line[]): Promise<number> {
-  const reply = await call('Inte/Fworder/fw_kaidan', {
-    order: {
-      yhid: memberId ?? '13900009999',
-      shid: desk.shid,
-      wendu: '',
-      yuefen: 3,
-      ddmoney: '0.00',
-      youke: memberId === null ? 1 : 0,
-    },
-    orders: lines.map(([service, division, teacher, held]) => ({
-      fwid: services[service],
-      fwname: service,
-      money: '0.00',
-      ygid: staff[teacher],
-      ygname: '',
-      zhiding: 0,
-      fgid: divisions[`${service}/${division}`],
-      number: held ?? 0,
-      xiezhu: [{ ygid: staff.zhuli, ygname: '', percent: 100, is_first: 1 }],
-      new: 0,
-    })),
-  });
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const bill = (memberId: number | null, lines: BillLine[]) =>
+  billServiceOrder(
+    server,
+    desk,
+    { staff, services, divisions },
+    memberId ?? { guestPhone: '13900009999' },
+    lines,
+  );
 
 type Channels = Partial<Record<'ka' | 'z' | 'xianmoney' | 'weixin' | 'zhifubao' | 'ruiduo', number>>;
 

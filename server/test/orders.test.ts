@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repricedPayment } from '../src/frontdesk/orders/approvals.ts';
 import type { StoredPayment } from '../src/frontdesk/orders/shared.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addForeignServiceOrder, addMember, namedIds } from './support/factory.ts';
+import {
+  addForeignServiceOrder,
+  addMember,
+  billServiceOrder,
+  namedIds,
+  type BillLine,
+} from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -60,33 +66,13 @@ async function newGrant(memberId: number, spec: { leftFen?: number; perUseFen?: 
   return row.id;
 }
 
-type Line = [service: string, division: string, teacher: string, held?: 1];
-const A: Line = ['洗剪吹', '主理', 'faxingshi'];
-const B: Line = ['头皮护理', '护理师', 'meirongshi'];
+/** Two lines, each with the assistant (zhuli) taking the whole assist share. */
+const assisted: Pick<BillLine, 'assistants'> = { assistants: [['zhuli', 100]] };
+const A: BillLine = { service: '洗剪吹', division: '主理', teacher: 'faxingshi', ...assisted };
+const B: BillLine = { service: '头皮护理', division: '护理师', teacher: 'meirongshi', ...assisted };
 
-async function bill(memberId: number, lines: Line[]): Promise<number> {
-  const reply = await call('Inte/Fworder/fw_kaidan', {
-    order: { yhid: memberId, shid: desk.shid, wendu: '', yuefen: 3, ddmoney: '0.00', youke: 0 },
-    orders: lines.map(([service, division, teacher, held]) => ({
-      fwid: services[service],
-      fwname: service,
-      money: '0.00',
-      ygid: staff[teacher],
-      ygname: '',
-      zhiding: 0,
-      fgid: divisions[`${service}/${division}`],
-      number: held ?? 0,
-      xiezhu: [{ ygid: staff.zhuli, ygname: '', percent: 100, is_first: 1 }],
-      new: 0,
-    })),
-  });
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const bill = (memberId: number, lines: BillLine[]) =>
+  billServiceOrder(server, desk, { staff, services, divisions }, memberId, lines);
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
@@ -239,7 +225,7 @@ describe('refunding a paid order', () => {
       })
       .execute();
     const before = await holdings(member);
-    const order = await bill(member, [A, [B[0], B[1], B[2], 1]]);
+    const order = await bill(member, [A, { ...B, held: 1 }]);
     await pay(order, member, { giftService: { grant, fen: 1000 }, giftFen: 800, weixinFen: 500 });
     const paid = await holdings(member);
     expect(paid.held).toEqual([0]);

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, addShop, addStaff, namedIds } from './support/factory.ts';
+import { addMember, addShop, addStaff, billServiceOrder, namedIds } from './support/factory.ts';
 
 // A month of its own, long after the demo shop's data, worked out by hand:
 // - 周甲 (new this month): 洗剪吹 68 by 王磊, paid 60 on the card and 8 in gift money; a top-up of 500
@@ -43,34 +43,9 @@ function newMember(name: string, phone: string, balanceFen: number): Promise<num
   return addMember(server, desk.shid, { name, nickname: name, telephone: phone, balanceFen, createdAt });
 }
 
-async function bill(memberId: number, service: string, division: string, teacher: string): Promise<number> {
-  const reply = await call(
-    'Inte/Fworder/fw_kaidan',
-    {
-      order: { yhid: memberId, shid: desk.shid, wendu: '', yuefen: 3, ddmoney: '0.00', youke: 0 },
-      orders: [
-        {
-          fwid: services[service],
-          fwname: service,
-          money: '0.00',
-          ygid: staff[teacher],
-          ygname: '',
-          zhiding: 0,
-          fgid: divisions[`${service}/${division}`],
-          number: 0,
-          new: 0,
-        },
-      ],
-    },
-    desk,
-  );
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+/** Bills a one-line order for the member at the front desk; answers its id. */
+const bill = (memberId: number, service: string, division: string, teacher: string) =>
+  billServiceOrder(server, desk, { staff, services, divisions }, memberId, [{ service, division, teacher }]);
 
 type Channels = Partial<Record<'ka' | 'z' | 'xianmoney' | 'weixin' | 'zhifubao' | 'ruiduo', number>>;
 

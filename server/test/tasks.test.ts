@@ -3,10 +3,18 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DivisionTask, OrderEditLine, TaskFormReply } from '@ruiduo/protocol';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, namedIds } from './support/factory.ts';
+import {
+  addMember,
+  billServiceOrder,
+  namedIds,
+  serviceOrderFields,
+  serviceOrderLine,
+  type BillLine,
+} from './support/factory.ts';
 
 let server: TestServer;
 const who: Record<string, SignedIn> = {};
+const staff: Record<string, number> = {};
 const services: Record<string, number> = {};
 const divisions: Record<string, number> = {};
 let technicianName = '';
@@ -20,6 +28,7 @@ beforeAll(async () => {
     who[account] = await signIn(server, account);
   const { db } = server;
   const ids = await namedIds(server);
+  Object.assign(staff, ids.staff);
   Object.assign(services, ids.services);
   Object.assign(divisions, ids.divisions);
   const technician = await db
@@ -44,50 +53,11 @@ function newMember(name: string): Promise<number> {
   return addMember(server, who.qiantai?.shid ?? 0, { name, nickname: name });
 }
 
-interface Line {
-  service: string;
-  division: string;
-  teacher: string;
-  held?: 1;
-  xiezhu?: [string, number][];
-}
-
-function wireLine(l: Line) {
-  return {
-    fwid: services[l.service],
-    fwname: l.service,
-    money: '0.00',
-    ygid: who[l.teacher]?.id,
-    ygname: '',
-    zhiding: 0,
-    fgid: divisions[`${l.service}/${l.division}`],
-    number: l.held ?? 0,
-    xiezhu: (l.xiezhu ?? []).map(([account, percent], i) => ({
-      ygid: who[account]?.id,
-      ygname: '',
-      percent,
-      is_first: i === 0 ? 1 : 0,
-    })),
-    new: 0,
-  };
-}
-
-function billFields(member: number, lines: Line[]) {
-  return {
-    order: { yhid: member, shid: who.qiantai?.shid, wendu: '', yuefen: 3, ddmoney: '0.00', youke: 0 },
-    orders: lines.map(wireLine),
-  };
-}
-
-async function bill(member: number, lines: Line[]): Promise<number> {
-  const reply = await desk('Inte/Fworder/fw_kaidan', billFields(member, lines));
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const named = { staff, services, divisions };
+const billFields = (member: number, lines: BillLine[]) =>
+  serviceOrderFields(who.qiantai!, named, member, lines);
+const bill = (member: number, lines: BillLine[]) =>
+  billServiceOrder(server, who.qiantai!, named, member, lines);
 
 async function tasksOf(account: string, index: 0 | 1, value = ''): Promise<DivisionTask[]> {
   const reply = await as(account, 'tasksList', {
@@ -141,7 +111,7 @@ async function payByCash(order: number, member: number) {
   expect(reply.json()).toEqual({ err: 0, msg: '结账成功' });
 }
 
-const cut: Line = { service: '精剪造型', division: '主理', teacher: 'faxingshi' };
+const cut: BillLine = { service: '精剪造型', division: '主理', teacher: 'faxingshi' };
 
 // First, before the other cases add tasks and help requests of their own.
 describe('the demo shop', () => {
@@ -176,7 +146,7 @@ describe('tasks follow the order lines', () => {
     const order = await bill(member, [
       {
         ...cut,
-        xiezhu: [
+        assistants: [
           ['zhuli', 50],
           ['meirongshi', 50],
         ],
@@ -198,7 +168,10 @@ describe('tasks follow the order lines', () => {
     const kept = { ...line, xiezhu: [{ ...assistants[0], is_first: 1 }] };
     expect(
       (
-        await save(order, [kept, wireLine({ service: '洗剪吹', division: '主理', teacher: 'faxingshi' })])
+        await save(order, [
+          kept,
+          serviceOrderLine(named, { service: '洗剪吹', division: '主理', teacher: 'faxingshi' }),
+        ])
       ).json(),
     ).toEqual({
       code: '000',
@@ -232,7 +205,7 @@ describe('the task form', () => {
 
   beforeAll(async () => {
     const member = await newMember('表单会员');
-    order = await bill(member, [{ ...cut, xiezhu: [['zhuli', 100]] }]);
+    order = await bill(member, [{ ...cut, assistants: [['zhuli', 100]] }]);
     const found = (await tasksOf('faxingshi', 0, '表单会员'))[0];
     if (found === undefined) throw new Error('no task');
     task = found;
@@ -332,7 +305,7 @@ describe('help requests', () => {
     const order = await bill(member, [
       {
         ...cut,
-        xiezhu: [
+        assistants: [
           ['zhuli', 50],
           ['meirongshi', 50],
         ],
@@ -439,7 +412,7 @@ describe('the order editor', () => {
 
   it("refuses lines and assist records that are not the order's", async () => {
     const member = await newMember('编辑会员二');
-    const one = await bill(member, [{ ...cut, xiezhu: [['zhuli', 100]] }]);
+    const one = await bill(member, [{ ...cut, assistants: [['zhuli', 100]] }]);
     const other = await bill(member, [cut]);
     const [line] = await editorLines(one);
     const [foreign] = await editorLines(other);
@@ -474,7 +447,7 @@ describe('held uses planned on unpaid orders', () => {
         created_at: 0,
       })
       .execute();
-    const wash: Line = { service: '单洗', division: '洗护', teacher: 'zhuli' };
+    const wash: BillLine = { service: '单洗', division: '洗护', teacher: 'zhuli' };
     const first = await bill(member, [{ ...wash, held: 1 }]);
     const refused = await desk('Inte/Fworder/fw_kaidan', billFields(member, [{ ...wash, held: 1 }]));
     expect(refused.json()).toEqual({ success: 'fail', detail: '单洗：已购次数不足' });

@@ -1,8 +1,9 @@
 import type { Insertable, Kysely } from 'kysely';
+import { expect } from 'vitest';
 import { moveBalance } from '../../src/customers/balance.ts';
 import type { Database, ServiceDivisionsTable } from '../../src/db/schema.ts';
 import { hashPassword } from '../../src/passwords.ts';
-import { managerPassword, signIn, type SignedIn, type TestServer } from './server.ts';
+import { managerPassword, post, signIn, type SignedIn, type TestServer } from './server.ts';
 
 /**
  * Test data: shops, staff, members and services written straight to the database, so that each test
@@ -329,6 +330,83 @@ export async function namedIds(server: TestServer): Promise<NamedIds> {
     .execute())
     ids.divisions[`${r.service}/${r.name}`] = r.id;
   return ids;
+}
+
+/** One line of a service order as the front desk bills it, named as namedIds names the demo shop's records. */
+export interface BillLine {
+  service: string;
+  /** The service's division, by name. */
+  division: string;
+  /** The technician's account. */
+  teacher: string;
+  /** 1: settled by a use the member holds. */
+  held?: 1;
+  /** The assistants' accounts with their shares in percent, the first the leading one. */
+  assistants?: [account: string, percent: number][];
+}
+
+/** Who an order is billed for: a member, or a guest by telephone. */
+export type BilledFor = number | { guestPhone: string };
+
+type BillIds = Pick<NamedIds, 'staff' | 'services' | 'divisions'>;
+
+/** One line as the phone sends it, at the list price. */
+export function serviceOrderLine(ids: BillIds, line: BillLine) {
+  return {
+    fwid: ids.services[line.service],
+    fwname: line.service,
+    money: '0.00',
+    ygid: ids.staff[line.teacher],
+    ygname: '',
+    zhiding: 0,
+    fgid: ids.divisions[`${line.service}/${line.division}`],
+    number: line.held ?? 0,
+    xiezhu: (line.assistants ?? []).map(([account, percent], i) => ({
+      ygid: ids.staff[account],
+      ygname: '',
+      percent,
+      is_first: i === 0 ? 1 : 0,
+    })),
+    new: 0,
+  };
+}
+
+/** The fields of billing a service order ("Inte/Fworder/fw_kaidan") as the phone sends them. */
+export function serviceOrderFields(who: SignedIn, ids: BillIds, customer: BilledFor, lines: BillLine[]) {
+  const guest = typeof customer !== 'number';
+  return {
+    order: {
+      yhid: guest ? customer.guestPhone : customer,
+      shid: who.shid,
+      wendu: '',
+      yuefen: 3,
+      ddmoney: '0.00',
+      youke: guest ? 1 : 0,
+    },
+    orders: lines.map((line) => serviceOrderLine(ids, line)),
+  };
+}
+
+/** Bills a service order through the front desk's action, as the signed-in employee; answers its id. */
+export async function billServiceOrder(
+  server: TestServer,
+  who: SignedIn,
+  ids: BillIds,
+  customer: BilledFor,
+  lines: BillLine[],
+): Promise<number> {
+  const reply = await post(
+    server,
+    'Inte/Fworder/fw_kaidan',
+    serviceOrderFields(who, ids, customer, lines),
+    who.token,
+  );
+  expect(reply.json().success).toBe('succeed');
+  const row = await server.db
+    .selectFrom('service_orders')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 /** A guest's service order in a shop of its own ("别家店"), for proving a shop cannot reach another's orders. */
