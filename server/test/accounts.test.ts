@@ -2,7 +2,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMemberCard, addServiceItem, newShopWithSeller } from './support/factory.ts';
+import { addHeldService, addMemberCard, addServiceItem, newShopWithSeller } from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -27,21 +27,8 @@ function addMember(shopId: number, name: string, telephone = '', deletedAt: numb
   return addMemberCard(server, shopId, { name, telephone, deletedAt });
 }
 
-async function addHeld(shop: Shop, memberId: number, usesLeft: number, send = 0, createdAt = 0) {
-  const row = await server.db
-    .insertInto('held_services')
-    .values({
-      shop_id: shop.who.shid,
-      member_id: memberId,
-      service_id: shop.service,
-      uses_left: usesLeft,
-      send,
-      created_at: createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addHeld = (shop: Shop, memberId: number, usesLeft: number, send = 0, createdAt = 0) =>
+  addHeldService(server, memberId, shop.service, usesLeft, { send, createdAt });
 
 const call = (shop: Shop, action: string, fields: Record<string, unknown>) =>
   post(server, action, fields, shop.who.token);

@@ -15,6 +15,7 @@ import {
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
   addDivision,
+  addHeldService,
   addMember,
   addServiceItem,
   addShop,
@@ -38,7 +39,6 @@ const foreign = { staff: 0, member: 0, service: 0, division: 0 };
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
-  const { db } = server;
   const ids = await namedIds(server);
   Object.assign(staff, ids.staff);
   Object.assign(members, ids.members);
@@ -57,16 +57,7 @@ beforeAll(async () => {
   foreign.division = (await addDivision(server, foreign.service)).division;
   await bindStaff(server, foreign.division, foreign.staff);
   // A member in the recycle bin still holds uses; billing must not offer them.
-  await db
-    .insertInto('held_services')
-    .values({
-      shop_id: desk.shid,
-      member_id: members['潘颖'] ?? 0,
-      service_id: services['面部清洁'] ?? 0,
-      uses_left: 3,
-      created_at: now,
-    })
-    .execute();
+  await addHeldService(server, members['潘颖'] ?? 0, services['面部清洁'] ?? 0, 3, { createdAt: now });
 });
 afterAll(() => server.close());
 
@@ -90,14 +81,9 @@ describe('catalogue', () => {
   it("lists a class's services with the uses the member holds, bought and given added up", async () => {
     const { db } = server;
     // 张婷 holds 头皮护理 4 times; a second, given row adds 2 more, and a used-up row adds nothing.
-    const extra = { shop_id: desk.shid, member_id: members['张婷'] ?? 0, created_at: 0 };
-    await db
-      .insertInto('held_services')
-      .values([
-        { ...extra, service_id: services['头皮护理'] ?? 0, uses_left: 2, uses_spent: 0, send: 1 },
-        { ...extra, service_id: services['深层修护'] ?? 0, uses_left: 0, uses_spent: 3, send: 0 },
-      ])
-      .execute();
+    const member = members['张婷'] ?? 0;
+    await addHeldService(server, member, services['头皮护理'] ?? 0, 2, { usesSpent: 0, send: 1 });
+    await addHeldService(server, member, services['深层修护'] ?? 0, 0, { usesSpent: 3, send: 0 });
     try {
       const reply = await call('Inte/Fworder/get_second_class', {
         fwname: '护理',

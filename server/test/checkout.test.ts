@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caseEarning, ownOverDivision } from '../src/frontdesk/checkout/commission.ts';
 import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addDivision, addMember, addServiceItem, addShop, namedIds } from './support/factory.ts';
+import {
+  addDivision,
+  addHeldService,
+  addMember,
+  addServiceItem,
+  addShop,
+  namedIds,
+} from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 
@@ -120,20 +127,8 @@ async function newGrant(memberId: number, spec: GrantSpec): Promise<number> {
   return row.id;
 }
 
-async function newHeld(memberId: number, service: string, uses: number): Promise<number> {
-  const row = await server.db
-    .insertInto('held_services')
-    .values({
-      shop_id: desk.shid,
-      member_id: memberId,
-      service_id: services[service] ?? 0,
-      uses_left: uses,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const newHeld = (memberId: number, service: string, uses: number) =>
+  addHeldService(server, memberId, services[service] ?? 0, uses);
 
 interface LineSpec {
   service: string;

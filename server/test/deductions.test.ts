@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, addStaff, newShop as newShopIn, signInAs } from './support/factory.ts';
+import { addMember, addStaff, memberBalance, newShop as newShopIn, signInAs } from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -54,14 +54,7 @@ const inbox = async (who: SignedIn, index: number) =>
 const decide = (who: SignedIn, id: number, status: number) =>
   send(who, 'deductMoneyAudit', { id, shid: who.shid, status });
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 async function ledger(memberId: number) {
   return server.db

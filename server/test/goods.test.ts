@@ -9,6 +9,7 @@ import { demoBuyers } from '../src/demo/rankings.ts';
 import { post, signIn, startFreshServer, type TestServer } from './support/server.ts';
 import {
   addMember as addMemberTo,
+  memberBalance,
   newShopWithSeller,
   type ShopWithSeller as Shop,
 } from './support/factory.ts';
@@ -138,14 +139,7 @@ async function stock(goodsId: number): Promise<number> {
   ).stock;
 }
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 /**
  * Runs `fire` while another transaction holds a lock on one row, then lets go: on PostgreSQL every request

@@ -2,7 +2,13 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember as addMemberTo, addStaff, newShop as newShopIn, signInAs } from './support/factory.ts';
+import {
+  addMember as addMemberTo,
+  addStaff,
+  memberBalance,
+  newShop as newShopIn,
+  signInAs,
+} from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -102,14 +108,7 @@ async function sell(shop: Shop, customer: number | string, items: [number, numbe
   return order.id;
 }
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 async function ledgerSum(memberId: number): Promise<number> {
   const rows = await server.db

@@ -9,7 +9,14 @@ import { wholeYuanFen } from '../src/frontdesk/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { localDay } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addStaff, billServiceOrder, namedIds, type BillLine } from './support/factory.ts';
+import {
+  addHeldService,
+  addStaff,
+  billServiceOrder,
+  memberBalance,
+  namedIds,
+  type BillLine,
+} from './support/factory.ts';
 
 // Money rules checked over the wire against the demo shop: every amount is the server's own, and a member's
 // balance, the balance ledger and what the screens show always agree.
@@ -86,29 +93,10 @@ async function newMember(name: string, openingFen: number): Promise<{ id: number
   return { id: row.member_id, phone };
 }
 
-async function balanceOf(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balanceOf = (memberId: number) => memberBalance(server, memberId);
 
-async function giveHeld(memberId: number, service: string, uses: number) {
-  const shop = await server.db.selectFrom('shops').select('id').executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('held_services')
-    .values({
-      shop_id: shop.id,
-      member_id: memberId,
-      service_id: services[service] ?? 0,
-      uses_left: uses,
-      send: 0,
-      created_at: 0,
-    })
-    .execute();
-}
+const giveHeld = (memberId: number, service: string, uses: number) =>
+  addHeldService(server, memberId, services[service] ?? 0, uses, { send: 0 });
 
 async function giveGiftMoney(memberId: number, leftFen: number) {
   const shop = await server.db.selectFrom('shops').select('id').executeTakeFirstOrThrow();

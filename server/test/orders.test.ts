@@ -7,6 +7,7 @@ import type { StoredPayment } from '../src/frontdesk/orders/shared.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
   addForeignServiceOrder,
+  addHeldService,
   addMember,
   billServiceOrder,
   namedIds,
@@ -214,16 +215,7 @@ describe('refunding a paid order', () => {
     const member = await newMember('退款', 100000);
     const grant = await newGrant(member, { perUseFen: 1000, uses: 2 });
     await newGrant(member, { leftFen: 800 });
-    await server.db
-      .insertInto('held_services')
-      .values({
-        shop_id: desk.shid,
-        member_id: member,
-        service_id: services['头皮护理'] ?? 0,
-        uses_left: 1,
-        created_at: 0,
-      })
-      .execute();
+    await addHeldService(server, member, services['头皮护理'] ?? 0, 1);
     const before = await holdings(member);
     const order = await bill(member, [A, { ...B, held: 1 }]);
     await pay(order, member, { giftService: { grant, fen: 1000 }, giftFen: 800, weixinFen: 500 });

@@ -3,7 +3,13 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moveBalance } from '../src/customers/balance.ts';
-import { addMember, addService, newShopWithSeller, type ShopWithSeller as Shop } from './support/factory.ts';
+import {
+  addMember,
+  addService,
+  memberBalance,
+  newShopWithSeller,
+  type ShopWithSeller as Shop,
+} from './support/factory.ts';
 import { post, startFreshServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -23,14 +29,7 @@ function sell(shop: Shop, yhid: number, fwid: number, fields: Record<string, unk
   );
 }
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 async function credit(shopId: number, memberId: number, deltaFen: number, allowNegative = false) {
   await server.db.transaction().execute((trx) =>

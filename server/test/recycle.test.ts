@@ -7,6 +7,7 @@ import {
   addForeignServiceOrder,
   addMember,
   billServiceOrder,
+  memberBalance,
   namedIds,
   type BillLine,
 } from './support/factory.ts';
@@ -87,16 +88,7 @@ async function order(id: number) {
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
 }
-const balanceOf = async (member: number) =>
-  Number(
-    (
-      await server.db
-        .selectFrom('members')
-        .select('balance_fen')
-        .where('id', '=', member)
-        .executeTakeFirstOrThrow()
-    ).balance_fen,
-  );
+const balanceOf = (member: number) => memberBalance(server, member);
 
 const bin = async (fields: Partial<Record<string, string>> = {}) =>
   (

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DivisionTask, OrderEditLine, TaskFormReply } from '@ruiduo/protocol';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
+  addHeldService,
   addMember,
   billServiceOrder,
   namedIds,
@@ -437,16 +438,7 @@ describe('the order editor', () => {
 describe('held uses planned on unpaid orders', () => {
   it('refuses the second order that would plan the last held use, at billing and at checkout', async () => {
     const member = await newMember('次数会员');
-    await server.db
-      .insertInto('held_services')
-      .values({
-        shop_id: who.qiantai?.shid ?? 0,
-        member_id: member,
-        service_id: services['单洗'] ?? 0,
-        uses_left: 1,
-        created_at: 0,
-      })
-      .execute();
+    await addHeldService(server, member, services['单洗'] ?? 0, 1);
     const wash: BillLine = { service: '单洗', division: '洗护', teacher: 'zhuli' };
     const first = await bill(member, [{ ...wash, held: 1 }]);
     const refused = await desk('Inte/Fworder/fw_kaidan', billFields(member, [{ ...wash, held: 1 }]));

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { moveBalance } from '../src/customers/balance.ts';
 import { isPostgres } from '../src/db/columns.ts';
-import { addMember, addService, newShopWithSeller, type ShopWithSeller as Shop } from './support/factory.ts';
+import {
+  addMember,
+  addService,
+  memberBalance,
+  newShopWithSeller,
+  type ShopWithSeller as Shop,
+} from './support/factory.ts';
 import { post, startFreshServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -94,14 +100,7 @@ async function newestTopUpMovement(memberId: number): Promise<number> {
   return row.id;
 }
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 async function earnings(staffId: number) {
   const rows = await server.db

@@ -176,6 +176,16 @@ export async function addMemberCard(
   return { member: member.id, record: record.id };
 }
 
+/** The member's balance now, in fen. */
+export async function memberBalance(server: TestServer, memberId: number): Promise<number> {
+  const row = await server.db
+    .selectFrom('members')
+    .select('balance_fen')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return Number(row.balance_fen);
+}
+
 /** A member with a customer card in the shop; returns the member's id. */
 export async function addMember(
   server: TestServer,
@@ -183,6 +193,43 @@ export async function addMember(
   options: MemberOptions = {},
 ): Promise<number> {
   return (await addMemberCard(server, shopId, options)).member;
+}
+
+export interface HeldOptions {
+  /** Uses already had; none unless given. */
+  usesSpent?: number;
+  /** 1 where the uses were given, 0 (the default) where they were bought. */
+  send?: number;
+  createdAt?: number;
+}
+
+/** Uses of a service that a member holds, in the member's shop; returns the row's id. */
+export async function addHeldService(
+  server: TestServer,
+  memberId: number,
+  serviceId: number,
+  usesLeft: number,
+  options: HeldOptions = {},
+): Promise<number> {
+  const member = await server.db
+    .selectFrom('members')
+    .select('shop_id')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  const row = await server.db
+    .insertInto('held_services')
+    .values({
+      shop_id: member.shop_id,
+      member_id: memberId,
+      service_id: serviceId,
+      uses_left: usesLeft,
+      ...(options.usesSpent === undefined ? {} : { uses_spent: options.usesSpent }),
+      ...(options.send === undefined ? {} : { send: options.send }),
+      created_at: options.createdAt ?? 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** One service item with a live price (100 yuan unless given); `parentId` null puts it at the top. */
