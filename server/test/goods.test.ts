@@ -3,9 +3,9 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { isPostgres } from '../src/db/columns.ts';
 import { demoMembers } from '../src/demo/customers.ts';
 import { demoBuyers } from '../src/demo/rankings.ts';
+import { whileRowLocked } from './support/races.ts';
 import { post, signIn, startFreshServer, type TestServer } from './support/server.ts';
 import {
   addMember as addMemberTo,
@@ -140,30 +140,6 @@ async function stock(goodsId: number): Promise<number> {
 }
 
 const balance = (memberId: number) => memberBalance(server, memberId);
-
-/**
- * Runs `fire` while another transaction holds a lock on one row, then lets go: on PostgreSQL every request
- * fired reaches that row before any of them can pass it, so they truly race. SQLite runs one transaction at
- * a time (and a waiting one blocks the process), so there the requests simply queue.
- */
-async function whileRowLocked<T>(table: string, id: number, fire: () => Promise<T>): Promise<T> {
-  if (!isPostgres(server.db)) return fire();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let locked = () => {};
-  const isLocked = new Promise<void>((resolve) => (locked = resolve));
-  const holder = server.db.transaction().execute(async (trx) => {
-    await sql`update ${sql.table(table)} set id = id where id = ${id}`.execute(trx);
-    locked();
-    await held;
-  });
-  await isLocked;
-  const pending = fire();
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  release();
-  await holder;
-  return pending;
-}
 
 describe('the demo shop', () => {
   it('has a goods class tree, goods on the shelf and past top-ups', async () => {
@@ -681,7 +657,7 @@ describe('goods checkout', () => {
   it('never takes stock below zero when checkouts race for the last items', async () => {
     const shop = await newShop();
     const wax = await addGoods(shop.who.shid, { name: '发蜡', priceFen: 5800, stock: 2 });
-    const replies = await whileRowLocked('goods', wax, () =>
+    const replies = await whileRowLocked(server, 'goods', wax, () =>
       Promise.all(
         Array.from({ length: 6 }, () =>
           checkout(shop, { youke: 1, yhid: '' }, [{ id: wax, number: 1, discount: '58' }]),
