@@ -2,7 +2,14 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addHeldService, addMemberCard, addServiceItem, newShopWithSeller } from './support/factory.ts';
+import {
+  addGiftGrant,
+  addHeldService,
+  addMemberCard,
+  addServiceItem,
+  newShopWithSeller,
+  type GrantOptions,
+} from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -131,24 +138,8 @@ describe('held services', () => {
 });
 
 describe('gift money', () => {
-  async function addGrant(shop: Shop, memberId: number, grant: Record<string, unknown>) {
-    const row = await server.db
-      .insertInto('gift_money_grants')
-      .values({
-        shop_id: shop.who.shid,
-        member_id: memberId,
-        name: '礼金',
-        type: 0,
-        amount_fen: 0,
-        end_time: 1_900_000_000,
-        deleted_at: null,
-        created_at: 0,
-        ...grant,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+  const addGrant = (memberId: number, grant: GrantOptions) =>
+    addGiftGrant(server, memberId, { name: '礼金', endTime: 1_900_000_000, ...grant });
   const grants = async (shop: Shop, yhid: number) =>
     (await call(shop, 'sendMoneyList', { shid: shop.who.shid, yhid, nowPage: 0, pageCount: 10 })).json<{
       sendList: Record<string, unknown>[];
@@ -157,19 +148,15 @@ describe('gift money', () => {
   it('lists both kinds with their amounts, and retires a grant that checkout then cannot draw on', async () => {
     const shop = await newShop();
     const { member } = await addMember(shop.who.shid, '丁');
-    const general = await addGrant(shop, member, { name: '通用礼金', amount_fen: 5000, left_fen: 3000 });
-    const counted = await addGrant(shop, member, {
+    const general = await addGrant(member, { name: '通用礼金', amountFen: 5000, leftFen: 3000 });
+    const counted = await addGrant(member, {
       name: '洗发次卡',
-      type: 1,
-      amount_fen: 5000,
-      per_use_fen: 1000,
-      uses_left: 3,
-      uses_spent: 2,
+      amountFen: 5000,
+      perUseFen: 1000,
+      uses: 3,
+      usesSpent: 2,
+      services: [shop.service],
     });
-    await server.db
-      .insertInto('gift_grant_services')
-      .values({ grant_id: counted, service_id: shop.service, shop_id: shop.who.shid })
-      .execute();
     expect(await grants(shop, member)).toEqual([
       {
         id: counted,
@@ -221,7 +208,7 @@ describe('gift money', () => {
     const shop = await newShop();
     const other = await newShop();
     const { member } = await addMember(shop.who.shid, '戊');
-    const grant = await addGrant(shop, member, { amount_fen: 100, left_fen: 100 });
+    const grant = await addGrant(member, { leftFen: 100 });
     expect(await write(other, 'sendMoneyDel', { shid: other.who.shid, id: grant })).toEqual({
       err: 1,
       msg: '赠送金不存在',

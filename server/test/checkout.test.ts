@@ -8,6 +8,7 @@ import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
   addDivision,
+  addGiftGrant,
   addHeldService,
   addMember,
   addServiceItem,
@@ -100,31 +101,18 @@ interface GrantSpec {
   deleted?: boolean;
 }
 
-async function newGrant(memberId: number, spec: GrantSpec): Promise<number> {
-  const counted = spec.perUseFen !== undefined;
-  const row = await server.db
-    .insertInto('gift_money_grants')
-    .values({
-      shop_id: desk.shid,
-      member_id: memberId,
-      name: spec.name ?? (counted ? '次数金额' : '通用金额'),
-      type: counted ? 1 : 0,
-      amount_fen: counted ? (spec.perUseFen ?? 0) * (spec.uses ?? 0) : (spec.leftFen ?? 0),
-      left_fen: spec.leftFen ?? 0,
-      per_use_fen: spec.perUseFen ?? 0,
-      uses_left: spec.uses ?? 0,
-      end_time: server.clock.now + (spec.endsIn ?? 30 * day),
-      deleted_at: spec.deleted === true ? server.clock.now : null,
-      created_at: server.clock.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const name of spec.services ?? [])
-    await server.db
-      .insertInto('gift_grant_services')
-      .values({ grant_id: row.id, service_id: services[name] ?? 0, shop_id: desk.shid })
-      .execute();
-  return row.id;
+function newGrant(memberId: number, spec: GrantSpec): Promise<number> {
+  const now = server.clock.now;
+  return addGiftGrant(server, memberId, {
+    name: spec.name,
+    leftFen: spec.leftFen,
+    perUseFen: spec.perUseFen,
+    uses: spec.uses,
+    services: (spec.services ?? []).map((name) => services[name] ?? 0),
+    endTime: now + (spec.endsIn ?? 30 * day),
+    deletedAt: spec.deleted === true ? now : null,
+    createdAt: now,
+  });
 }
 
 const newHeld = (memberId: number, service: string, uses: number) =>

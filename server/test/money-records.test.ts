@@ -10,6 +10,7 @@ import { moveBalance } from '../src/customers/balance.ts';
 import { localDay } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
+  addGiftGrant,
   addHeldService,
   addStaff,
   billServiceOrder,
@@ -98,25 +99,7 @@ const balanceOf = (memberId: number) => memberBalance(server, memberId);
 const giveHeld = (memberId: number, service: string, uses: number) =>
   addHeldService(server, memberId, services[service] ?? 0, uses, { send: 0 });
 
-async function giveGiftMoney(memberId: number, leftFen: number) {
-  const shop = await server.db.selectFrom('shops').select('id').executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('gift_money_grants')
-    .values({
-      shop_id: shop.id,
-      member_id: memberId,
-      name: '通用金额',
-      type: 0,
-      amount_fen: leftFen,
-      left_fen: leftFen,
-      per_use_fen: 0,
-      uses_left: 0,
-      end_time: server.clock.now + 86400 * 30,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
-}
+const giveGiftMoney = (memberId: number, leftFen: number) => addGiftGrant(server, memberId, { leftFen });
 
 /** Lines of a service order, each with the assistant (zhuli) taking the whole assist share. */
 const assisted: Pick<BillLine, 'assistants'> = { assistants: [['zhuli', 100]] };

@@ -7,6 +7,7 @@ import type { StoredPayment } from '../src/frontdesk/orders/shared.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
   addForeignServiceOrder,
+  addGiftGrant,
   addHeldService,
   addMember,
   billServiceOrder,
@@ -45,27 +46,8 @@ async function newMember(name: string, balanceFen: number): Promise<number> {
   return addMember(server, desk.shid, { name, nickname: name, telephone, balanceFen });
 }
 
-async function newGrant(memberId: number, spec: { leftFen?: number; perUseFen?: number; uses?: number }) {
-  const counted = spec.perUseFen !== undefined;
-  const row = await server.db
-    .insertInto('gift_money_grants')
-    .values({
-      shop_id: desk.shid,
-      member_id: memberId,
-      name: counted ? '护理券' : '通用金额',
-      type: counted ? 1 : 0,
-      amount_fen: counted ? (spec.perUseFen ?? 0) * (spec.uses ?? 0) : (spec.leftFen ?? 0),
-      left_fen: spec.leftFen ?? 0,
-      per_use_fen: spec.perUseFen ?? 0,
-      uses_left: spec.uses ?? 0,
-      end_time: server.clock.now + 86400 * 30,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const newGrant = (memberId: number, spec: { leftFen?: number; perUseFen?: number; uses?: number }) =>
+  addGiftGrant(server, memberId, { ...spec, ...(spec.perUseFen === undefined ? {} : { name: '护理券' }) });
 
 /** Two lines, each with the assistant (zhuli) taking the whole assist share. */
 const assisted: Pick<BillLine, 'assistants'> = { assistants: [['zhuli', 100]] };

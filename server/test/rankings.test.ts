@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, addShop, addStaff, billServiceOrder, namedIds } from './support/factory.ts';
+import { addGiftGrant, addMember, addShop, addStaff, billServiceOrder, namedIds } from './support/factory.ts';
 
 // A month of its own, long after the demo shop's data, worked out by hand:
 // - 周甲 (new this month): 洗剪吹 68 by 王磊, paid 60 on the card and 8 in gift money; a top-up of 500
@@ -81,7 +81,6 @@ async function pay(orderId: number, memberId: number, channels: Channels): Promi
 beforeAll(async () => {
   server = await startFreshServer();
   [desk, manager] = await Promise.all([signIn(server, 'qiantai'), signIn(server, 'admin')]);
-  const { db } = server;
   const ids = await namedIds(server);
   Object.assign(staff, ids.staff);
   Object.assign(services, ids.services);
@@ -111,20 +110,12 @@ beforeAll(async () => {
   await moveTo('2030-03-05 10:00:00');
   members.jia = await newMember('周甲', '13900000001', 100000);
   members.yi = await newMember('吴乙', '13900000002', 0);
-  await db
-    .insertInto('gift_money_grants')
-    .values({
-      shop_id: desk.shid,
-      member_id: members.jia,
-      name: '开业赠送金',
-      type: 0,
-      amount_fen: 800,
-      left_fen: 800,
-      end_time: at('2030-12-31 00:00:00'),
-      deleted_at: null,
-      created_at: server.clock.now,
-    })
-    .execute();
+  await addGiftGrant(server, members.jia, {
+    name: '开业赠送金',
+    leftFen: 800,
+    endTime: at('2030-12-31 00:00:00'),
+    createdAt: server.clock.now,
+  });
 
   await moveTo('2030-03-06 11:00:00');
   await pay(await bill(members.jia, '洗剪吹', '主理', 'faxingshi'), members.jia, { ka: 6000, z: 800 });

@@ -232,6 +232,64 @@ export async function addHeldService(
   return row.id;
 }
 
+export interface GrantOptions {
+  /** "通用金额" (general) or "次数金额" (count-based) unless given. */
+  name?: string;
+  /** A general grant's money left. */
+  leftFen?: number;
+  /** Makes the grant count-based: the fen each use takes off, with `uses` left. */
+  perUseFen?: number;
+  uses?: number;
+  usesSpent?: number;
+  /** What was granted; unless given, the money left (general) or the uses left at their price (count-based). */
+  amountFen?: number;
+  /** The services a count-based grant may lower; none for any service. */
+  services?: number[];
+  /** When it expires; 30 days after the server's clock unless given. */
+  endTime?: number;
+  deletedAt?: number | null;
+  createdAt?: number;
+}
+
+/** Gift money granted to a member, in the member's shop; returns the grant's id. */
+export async function addGiftGrant(
+  server: TestServer,
+  memberId: number,
+  options: GrantOptions = {},
+): Promise<number> {
+  const member = await server.db
+    .selectFrom('members')
+    .select('shop_id')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  const counted = options.perUseFen !== undefined;
+  const perUseFen = options.perUseFen ?? 0;
+  const row = await server.db
+    .insertInto('gift_money_grants')
+    .values({
+      shop_id: member.shop_id,
+      member_id: memberId,
+      name: options.name ?? (counted ? '次数金额' : '通用金额'),
+      type: counted ? 1 : 0,
+      amount_fen: options.amountFen ?? (counted ? perUseFen * (options.uses ?? 0) : (options.leftFen ?? 0)),
+      left_fen: options.leftFen ?? 0,
+      per_use_fen: perUseFen,
+      uses_left: options.uses ?? 0,
+      ...(options.usesSpent === undefined ? {} : { uses_spent: options.usesSpent }),
+      end_time: options.endTime ?? server.clock.now + 30 * 24 * 60 * 60,
+      deleted_at: options.deletedAt ?? null,
+      created_at: options.createdAt ?? 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const serviceId of options.services ?? [])
+    await server.db
+      .insertInto('gift_grant_services')
+      .values({ grant_id: row.id, service_id: serviceId, shop_id: member.shop_id })
+      .execute();
+  return row.id;
+}
+
 /** One service item with a live price (100 yuan unless given); `parentId` null puts it at the top. */
 export async function addServiceItem(
   server: TestServer,
