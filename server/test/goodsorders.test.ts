@@ -8,6 +8,7 @@ import {
   memberBalance,
   newShop as newShopIn,
   signInAs,
+  topUpAtDesk,
 } from './support/factory.ts';
 
 let server: TestServer;
@@ -60,17 +61,7 @@ async function newShop(): Promise<Shop> {
 
 async function addMember(shop: Shop, balanceYuan: string): Promise<number> {
   const member = await addMemberTo(server, shop.cashier.shid, { name: '会员甲', telephone: '13800001111' });
-  const reply = await send(shop.cashier, 'rechargeAdd', {
-    shid: shop.cashier.shid,
-    yhid: member,
-    addjin: balanceYuan,
-    xianmoney: '',
-    tuijian: 0,
-    choucheng_type: 1,
-    choucheng_val: '',
-    send_server_id: 0,
-  });
-  expect(reply.err).toBe(0);
+  await topUpAtDesk(server, shop.cashier, member, balanceYuan);
   return member;
 }
 

@@ -437,6 +437,31 @@ export async function namedIds(server: TestServer): Promise<NamedIds> {
   return ids;
 }
 
+/** Tops a member's balance up at the front desk as the phone does: paid in full, no recommender, no gift. */
+export async function topUpAtDesk(
+  server: TestServer,
+  who: SignedIn,
+  memberId: number,
+  yuan: string,
+): Promise<void> {
+  const reply = await post(
+    server,
+    'rechargeAdd',
+    {
+      shid: who.shid,
+      yhid: memberId,
+      addjin: yuan,
+      xianmoney: '',
+      tuijian: 0,
+      choucheng_type: 1,
+      choucheng_val: '',
+      send_server_id: 0,
+    },
+    who.token,
+  );
+  expect(reply.json().err).toBe(0);
+}
+
 /** One line of a service order as the front desk bills it, named as namedIds names the demo shop's records. */
 export interface BillLine {
   service: string;
