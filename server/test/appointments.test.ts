@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayAfter } from '../src/frontdesk/appointments/days.ts';
 import { parseTimes, parseWeekdays } from '../src/frontdesk/appointments/config.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, addShop, addStaff, namedIds } from './support/factory.ts';
+import { addMember, addShop, addStaff, fillNamedIds } from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -20,11 +20,7 @@ let tomorrow = '';
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(members, ids.members);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, members, services, divisions });
   today = dayAfter(server.clock.now, 0);
   tomorrow = dayAfter(server.clock.now, 1);
 

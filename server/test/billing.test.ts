@@ -21,7 +21,7 @@ import {
   addShop,
   addStaff,
   bindStaff,
-  namedIds,
+  fillNamedIds,
 } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
@@ -39,11 +39,7 @@ const foreign = { staff: 0, member: 0, service: 0, division: 0 };
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(members, ids.members);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, members, services, divisions });
 
   const now = server.clock.now;
   const shop = await addShop(server, { name: '别家店' });

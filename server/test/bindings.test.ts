@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addDivision, addServiceItem, addShop, addStaff, namedIds } from './support/factory.ts';
+import { addDivision, addServiceItem, addShop, addStaff, fillNamedIds } from './support/factory.ts';
 
 let server: TestServer;
 let manager: SignedIn;
@@ -58,10 +58,7 @@ beforeAll(async () => {
   server = await startFreshServer();
   manager = await signIn(server, 'admin');
   desk = await signIn(server, 'qiantai');
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
 
   const shop = await addShop(server, { name: '别家店' });
   foreign.staff = (await addStaff(server, shop, { name: '外店员工' })).id;

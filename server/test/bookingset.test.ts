@@ -4,7 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayAfter } from '../src/frontdesk/appointments/days.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addShop, addStaff, namedIds } from './support/factory.ts';
+import { addShop, addStaff, fillNamedIds } from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -14,7 +14,7 @@ let foreignStaff = 0;
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'admin');
-  Object.assign(staff, (await namedIds(server)).staff);
+  await fillNamedIds(server, { staff });
   const shop = await addShop(server, { name: '别家店' });
   foreignStaff = (await addStaff(server, shop, { name: '外店发型师' })).id;
 });

@@ -13,7 +13,7 @@ import {
   addMember,
   addServiceItem,
   addShop,
-  namedIds,
+  fillNamedIds,
 } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
@@ -30,10 +30,7 @@ beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
   const { db } = server;
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
 
   // Another shop with an unpaid order, which the demo shop's staff must not reach.
   const now = server.clock.now;

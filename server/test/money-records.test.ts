@@ -14,8 +14,8 @@ import {
   addHeldService,
   addStaff,
   billServiceOrder,
+  fillNamedIds,
   memberBalance,
-  namedIds,
   type BillLine,
 } from './support/factory.ts';
 
@@ -42,10 +42,7 @@ beforeAll(async () => {
     signIn(server, 'admin'),
     signIn(server, 'deputy'),
   ]);
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
   // Plenty of stock for the sales below.
   await db.updateTable('goods').set({ stock: 1000 }).where('shop_id', '=', shop.id).execute();
   for (const g of await db.selectFrom('goods').select(['id', 'name', 'price_fen']).execute())

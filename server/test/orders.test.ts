@@ -11,7 +11,7 @@ import {
   addHeldService,
   addMember,
   billServiceOrder,
-  namedIds,
+  fillNamedIds,
   type BillLine,
 } from './support/factory.ts';
 
@@ -26,10 +26,7 @@ let foreignOrder = 0;
 beforeAll(async () => {
   server = await startFreshServer();
   [desk, manager] = await Promise.all([signIn(server, 'qiantai'), signIn(server, 'admin')]);
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
   foreignOrder = await addForeignServiceOrder(server);
 });
 afterAll(() => server.close());

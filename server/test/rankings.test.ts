@@ -3,7 +3,14 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addGiftGrant, addMember, addShop, addStaff, billServiceOrder, namedIds } from './support/factory.ts';
+import {
+  addGiftGrant,
+  addMember,
+  addShop,
+  addStaff,
+  billServiceOrder,
+  fillNamedIds,
+} from './support/factory.ts';
 
 // A month of its own, long after the demo shop's data, worked out by hand:
 // - 周甲 (new this month): 洗剪吹 68 by 王磊, paid 60 on the card and 8 in gift money; a top-up of 500
@@ -81,10 +88,7 @@ async function pay(orderId: number, memberId: number, channels: Channels): Promi
 beforeAll(async () => {
   server = await startFreshServer();
   [desk, manager] = await Promise.all([signIn(server, 'qiantai'), signIn(server, 'admin')]);
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
 
   // The demo shop as it starts, before the clock leaves its month.
   demoPages = {

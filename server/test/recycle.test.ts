@@ -7,8 +7,8 @@ import {
   addForeignServiceOrder,
   addMember,
   billServiceOrder,
+  fillNamedIds,
   memberBalance,
-  namedIds,
   type BillLine,
 } from './support/factory.ts';
 
@@ -22,10 +22,7 @@ let foreignOrder = 0;
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'admin');
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
   foreignOrder = await addForeignServiceOrder(server);
 });
 afterAll(() => server.close());

@@ -7,7 +7,7 @@ import {
   addHeldService,
   addMember,
   billServiceOrder,
-  namedIds,
+  fillNamedIds,
   serviceOrderFields,
   serviceOrderLine,
   type BillLine,
@@ -28,10 +28,7 @@ beforeAll(async () => {
   for (const account of ['qiantai', 'faxingshi', 'meirongshi', 'zhuli', 'admin'])
     who[account] = await signIn(server, account);
   const { db } = server;
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
   const technician = await db
     .selectFrom('staff')
     .select('name')

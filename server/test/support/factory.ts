@@ -462,6 +462,12 @@ export async function topUpAtDesk(
   expect(reply.json().err).toBe(0);
 }
 
+/** Fills the records of ids by name that a test file declares before its server starts, for the kinds given. */
+export async function fillNamedIds(server: TestServer, into: Partial<NamedIds>): Promise<void> {
+  const ids = await namedIds(server);
+  for (const kind of Object.keys(into) as (keyof NamedIds)[]) Object.assign(into[kind] ?? {}, ids[kind]);
+}
+
 /** One line of a service order as the front desk bills it, named as namedIds names the demo shop's records. */
 export interface BillLine {
   service: string;
