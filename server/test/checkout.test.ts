@@ -13,7 +13,10 @@ import {
   addMember,
   addServiceItem,
   addShop,
+  billServiceOrder,
   fillNamedIds,
+  type BilledFor,
+  type BillLine,
 } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
@@ -115,61 +118,13 @@ function newGrant(memberId: number, spec: GrantSpec): Promise<number> {
 const newHeld = (memberId: number, service: string, uses: number) =>
   addHeldService(server, memberId, services[service] ?? 0, uses);
 
-interface LineSpec {
-  service: string;
-  division: string;
-  teacher: string;
-  zhiding?: 0 | 1;
-  held?: 0 | 1;
-  xiezhu?: { account: string; percent: number; first?: boolean }[];
-}
-
-const A: LineSpec = { service: '洗剪吹', division: '主理', teacher: 'faxingshi' };
-const B: LineSpec = { service: '头皮护理', division: '护理师', teacher: 'meirongshi' };
-const C: LineSpec = { service: '单洗', division: '洗护', teacher: 'zhuli' };
+const A: BillLine = { service: '洗剪吹', division: '主理', teacher: 'faxingshi' };
+const B: BillLine = { service: '头皮护理', division: '护理师', teacher: 'meirongshi' };
+const C: BillLine = { service: '单洗', division: '洗护', teacher: 'zhuli' };
 
 /** Bills an order through the billing action (prices from the shop's records) and answers its id. */
-async function bill(customer: number | { guest: string }, lines: LineSpec[]): Promise<number> {
-  const guest = typeof customer === 'object';
-  const reply = await call('Inte/Fworder/fw_kaidan', {
-    order: {
-      yhid: guest ? customer.guest : customer,
-      shid: desk.shid,
-      wendu: '',
-      yuefen: 3,
-      ddmoney: '0.00',
-      youke: guest ? 1 : 0,
-    },
-    orders: lines.map((l) => ({
-      fwid: services[l.service],
-      fwname: l.service,
-      money: '0.00',
-      ygid: staff[l.teacher],
-      ygname: '',
-      zhiding: l.zhiding ?? 0,
-      fgid: divisions[`${l.service}/${l.division}`],
-      number: l.held ?? 0,
-      ...(l.xiezhu === undefined
-        ? {}
-        : {
-            xiezhu: l.xiezhu.map((a, i) => ({
-              ygid: staff[a.account],
-              ygname: '',
-              percent: a.percent,
-              is_first: (a.first ?? i === 0) ? 1 : 0,
-            })),
-          }),
-      new: 0,
-    })),
-  });
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('shop_id', '=', desk.shid)
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const bill = (customer: BilledFor, lines: BillLine[]) =>
+  billServiceOrder(server, desk, { staff, services, divisions }, customer, lines);
 
 interface DetailLine {
   id: number;
@@ -361,7 +316,7 @@ describe('checkout details', () => {
     await newHeld(member, '单洗', 1);
     await newHeld(member, '单洗', 2);
     const order = await bill(member, [
-      { ...A, zhiding: 1, xiezhu: [{ account: 'zhuli', percent: 100 }] },
+      { ...A, zhiding: 1, assistants: [['zhuli', 100]] },
       { ...C, held: 1 },
     ]);
     const [a, c] = await lineIds(order);
@@ -410,7 +365,7 @@ describe('checkout details', () => {
   });
 
   it('shows a guest with nothing to spend but money', async () => {
-    const order = await bill({ guest: '13911112222' }, [C]);
+    const order = await bill({ guestPhone: '13911112222' }, [C]);
     const reply = await detail(order);
     expect(reply.orderInfo).toEqual({
       yhid: 0,
@@ -435,7 +390,7 @@ describe('checkout details', () => {
 
 interface Mix {
   name: string;
-  lines: LineSpec[];
+  lines: BillLine[];
   /** Per line: the net price sent and the gift chosen (a key of the grants made). */
   sent: { money: string; gift?: 'cut' }[];
   shimoney: string;
@@ -612,7 +567,7 @@ describe('paying an order', () => {
   it('pays only once when two payments of one order arrive at once', async () => {
     const member = await newMember('同时结账', 50000);
     await newGrant(member, { leftFen: 1000 });
-    const order = await bill(member, [A, { ...B, xiezhu: [{ account: 'zhuli', percent: 100 }] }]);
+    const order = await bill(member, [A, { ...B, assistants: [['zhuli', 100]] }]);
     // Both phones show the order before either pays, so neither reads it after the other has paid.
     const shown = (await detail(order)).orderServerInfo.map((l) => ({ money: l.money }));
     const replies = await Promise.all([
@@ -630,7 +585,7 @@ describe('paying an order', () => {
   });
 
   it('pays a guest by cash, WeChat, Alipay or 芮朵, never by card or gift money', async () => {
-    const guest = await bill({ guest: '13922223333' }, [C]);
+    const guest = await bill({ guestPhone: '13922223333' }, [C]);
     for (const split of [{ ka: '25' }, { z: '5', xianmoney: '20' }]) {
       expect((await pay(guest, '', '25', split)).json()).toEqual({ err: 1, msg: '游客不能使用卡金或赠送金' });
     }
@@ -1074,9 +1029,7 @@ describe('line edits saved at once', () => {
     { case: 'no first assistant', shares: ['50', '50'], msg: '请选择首个协助', first: 0 },
     { case: 'the same assistant twice', shares: ['50', '50'], msg: '助理重复', twice: true },
   ])('refuses $case', async ({ shares, msg, first = 1, twice = false }) => {
-    const order = await bill(await newMember('助理拒绝'), [
-      { ...A, xiezhu: [{ account: 'zhuli', percent: 100 }] },
-    ]);
+    const order = await bill(await newMember('助理拒绝'), [{ ...A, assistants: [['zhuli', 100]] }]);
     const [a] = await lineIds(order);
     const people = ['zhuli', twice ? 'zhuli' : 'meirongshi', 'admin'];
     const reply = await call('Inte/Api/accountsAssistSubmit', {
@@ -1093,9 +1046,7 @@ describe('line edits saved at once', () => {
   });
 
   it('clears the assistants when none are sent', async () => {
-    const order = await bill(await newMember('清空助理'), [
-      { ...A, xiezhu: [{ account: 'zhuli', percent: 100 }] },
-    ]);
+    const order = await bill(await newMember('清空助理'), [{ ...A, assistants: [['zhuli', 100]] }]);
     const [a] = await lineIds(order);
     expect((await call('Inte/Api/accountsAssistSubmit', { id: a })).json()).toEqual({
       err: 0,
@@ -1137,7 +1088,7 @@ describe('line edits saved at once', () => {
     // The use is taken when the order is paid.
     expect([...(await holdings(member)).held.values()]).toEqual([1]);
 
-    const guestOrder = await bill({ guest: '13933334444' }, [C]);
+    const guestOrder = await bill({ guestPhone: '13933334444' }, [C]);
     const [g] = await lineIds(guestOrder);
     expect((await use(g)).json()).toEqual({ err: 1, msg: '游客不能使用已购服务' });
   });
@@ -1201,7 +1152,7 @@ describe('order lists', () => {
         .where('id', '=', refundedOrder)
         .execute();
       server.clock.now = base + 40;
-      guestOrder = await bill({ guest: '13944445555' }, [C]);
+      guestOrder = await bill({ guestPhone: '13944445555' }, [C]);
     } finally {
       server.clock.now = saved;
     }

@@ -475,8 +475,10 @@ export interface BillLine {
   division: string;
   /** The technician's account. */
   teacher: string;
+  /** 1: the customer asked for the technician by name. */
+  zhiding?: 0 | 1;
   /** 1: settled by a use the member holds. */
-  held?: 1;
+  held?: 0 | 1;
   /** The assistants' accounts with their shares in percent, the first the leading one. */
   assistants?: [account: string, percent: number][];
 }
@@ -494,7 +496,7 @@ export function serviceOrderLine(ids: BillIds, line: BillLine) {
     money: '0.00',
     ygid: ids.staff[line.teacher],
     ygname: '',
-    zhiding: 0,
+    zhiding: line.zhiding ?? 0,
     fgid: ids.divisions[`${line.service}/${line.division}`],
     number: line.held ?? 0,
     xiezhu: (line.assistants ?? []).map(([account, percent], i) => ({
@@ -541,6 +543,7 @@ export async function billServiceOrder(
   const row = await server.db
     .selectFrom('service_orders')
     .select((eb) => eb.fn.max('id').as('id'))
+    .where('shop_id', '=', who.shid)
     .executeTakeFirstOrThrow();
   return Number(row.id);
 }
