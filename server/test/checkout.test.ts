@@ -15,6 +15,7 @@ import {
   addShop,
   billServiceOrder,
   fillNamedIds,
+  memberBalance,
   type BilledFor,
   type BillLine,
 } from './support/factory.ts';
@@ -190,11 +191,7 @@ async function pay(
 /** What a member holds: balance, each grant's money and uses left, each held row's uses left. */
 async function holdings(memberId: number) {
   const { db } = server;
-  const member = await db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
+  const balance = await memberBalance(server, memberId);
   const grants = await db
     .selectFrom('gift_money_grants')
     .select(['id', 'left_fen', 'uses_left'])
@@ -206,7 +203,7 @@ async function holdings(memberId: number) {
     .where('member_id', '=', memberId)
     .execute();
   return {
-    balance: Number(member.balance_fen),
+    balance,
     money: new Map(grants.map((g) => [g.id, Number(g.left_fen)])),
     uses: new Map(grants.map((g) => [g.id, g.uses_left])),
     held: new Map(held.map((h) => [h.id, h.uses_left])),

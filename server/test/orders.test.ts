@@ -12,6 +12,7 @@ import {
   addMember,
   billServiceOrder,
   fillNamedIds,
+  memberBalance,
   type BillLine,
 } from './support/factory.ts';
 
@@ -100,11 +101,7 @@ async function pay(
 
 async function holdings(memberId: number) {
   const { db } = server;
-  const member = await db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
+  const balance = await memberBalance(server, memberId);
   const ledger = await db
     .selectFrom('balance_ledger')
     .select((eb) => eb.fn.sum<number>('delta_fen').as('sum'))
@@ -122,9 +119,9 @@ async function holdings(memberId: number) {
     .where('member_id', '=', memberId)
     .orderBy('id')
     .execute();
-  expect(Number(ledger.sum)).toBe(Number(member.balance_fen));
+  expect(Number(ledger.sum)).toBe(balance);
   return {
-    balance: Number(member.balance_fen),
+    balance,
     grants: grants.map((g) => [Number(g.left_fen), g.uses_left]),
     held: held.map((h) => h.uses_left),
   };
