@@ -16,6 +16,7 @@ import {
   billServiceOrder,
   fillNamedIds,
   memberBalance,
+  signInAs,
   type BillLine,
 } from './support/factory.ts';
 
@@ -40,7 +41,7 @@ beforeAll(async () => {
   [desk, manager, deputy] = await Promise.all([
     signIn(server, 'qiantai'),
     signIn(server, 'admin'),
-    signIn(server, 'deputy'),
+    signInAs(server, 'deputy'),
   ]);
   await fillNamedIds(server, { staff, services, divisions });
   // Plenty of stock for the sales below.
