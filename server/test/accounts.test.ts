@@ -3,6 +3,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
+  addCommissionRule,
   addGiftGrant,
   addHeldService,
   addMemberCard,
@@ -375,18 +376,13 @@ describe('creating a member by hand', () => {
     expect(Number(plain?.balance_fen)).toBe(0);
     expect(plain?.identifier).toMatch(/^RD\d{6}$/);
 
-    await server.db
-      .insertInto('commission_rules')
-      .values({
-        shop_id: shop.who.shid,
-        leixing: 2,
-        jine_fen: 0,
-        jifen: 7,
-        type: 1,
-        choucheng: 1000,
-        created_at: 0,
-      })
-      .execute();
+    await addCommissionRule(server, shop.who.shid, {
+      leixing: 2,
+      jineFen: 0,
+      jifen: 7,
+      type: 1,
+      choucheng: 1000,
+    });
     expect(
       await write(
         shop,

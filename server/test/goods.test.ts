@@ -11,6 +11,7 @@ import {
   addMember as addMemberTo,
   memberBalance,
   newShopWithSeller,
+  topUpAtDesk,
   type ShopWithSeller as Shop,
 } from './support/factory.ts';
 
@@ -72,24 +73,8 @@ async function addGoods(shopId: number, g: NewGoods): Promise<number> {
   return row.id;
 }
 
-async function credit(shop: Shop, memberId: number, addjin: string) {
-  const reply = await post(
-    server,
-    'rechargeAdd',
-    {
-      shid: shop.who.shid,
-      yhid: memberId,
-      addjin,
-      xianmoney: '',
-      tuijian: 0,
-      choucheng_type: 1,
-      choucheng_val: '',
-      send_server_id: 0,
-    },
-    shop.who.token,
-  );
-  expect(reply.json().err).toBe(0);
-}
+const credit = (shop: Shop, memberId: number, addjin: string) =>
+  topUpAtDesk(server, shop.who, memberId, addjin);
 
 interface Item {
   id: number;

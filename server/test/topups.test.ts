@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moveBalance } from '../src/customers/balance.ts';
 import {
+  addCommissionRule,
   addMember,
   addService,
   memberBalance,
@@ -21,19 +22,14 @@ afterAll(() => server.close());
 
 const newShop = () => newShopWithSeller(server);
 
-async function addRule(
+const addRule = (
   shopId: number,
   leixing: number,
   jineFen: number,
   jifen: number,
   type: number,
   choucheng: number,
-) {
-  await server.db
-    .insertInto('commission_rules')
-    .values({ shop_id: shopId, leixing, jine_fen: jineFen, jifen, type, choucheng, created_at: 0 })
-    .execute();
-}
+) => addCommissionRule(server, shopId, { leixing, jineFen, jifen, type, choucheng });
 
 function topUp(shop: Shop, yhid: number, fields: Record<string, unknown> = {}) {
   return post(

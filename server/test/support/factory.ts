@@ -390,6 +390,38 @@ export async function bindStaff(server: TestServer, divisionId: number, staffId:
     .execute();
 }
 
+/** A commission rule as stored (see CommissionRulesTable). */
+export interface NewCommissionRule {
+  /** 0 a recommended top-up, 1 a recommended service purchase, 2 a first top-up. */
+  leixing: number;
+  /** The amount from which the rule applies. */
+  jineFen: number;
+  jifen: number;
+  /** 1: `choucheng` is hundredths of a percent; 2: it is fen. */
+  type: number;
+  choucheng: number;
+}
+
+/** One of the shop's commission rules. */
+export async function addCommissionRule(
+  server: TestServer,
+  shopId: number,
+  rule: NewCommissionRule,
+): Promise<void> {
+  await server.db
+    .insertInto('commission_rules')
+    .values({
+      shop_id: shopId,
+      leixing: rule.leixing,
+      jine_fen: rule.jineFen,
+      jifen: rule.jifen,
+      type: rule.type,
+      choucheng: rule.choucheng,
+      created_at: 0,
+    })
+    .execute();
+}
+
 /** A shop whose signed-in employee has a colleague ("推荐人") to name as the one who recommended a sale. */
 export interface ShopWithSeller {
   who: SignedIn;
