@@ -8,10 +8,12 @@ import { demoBuyers } from '../src/demo/rankings.ts';
 import { whileRowLocked } from './support/races.ts';
 import { post, signIn, startFreshServer, type TestServer } from './support/server.ts';
 import {
+  addGoods as addGoodsTo,
   addMember as addMemberTo,
   memberBalance,
   newShopWithSeller,
   topUpAtDesk,
+  type NewGoods,
   type ShopWithSeller as Shop,
 } from './support/factory.ts';
 
@@ -40,38 +42,7 @@ async function addClass(
   return row.id;
 }
 
-interface NewGoods {
-  name: string;
-  priceFen: number;
-  stock: number;
-  classId?: number | null;
-  /** 0: hundredths of a percent of the line; 1: fen per unit. */
-  money?: number;
-  choucheng?: number;
-  imga?: string;
-  deleted?: boolean;
-}
-
-async function addGoods(shopId: number, g: NewGoods): Promise<number> {
-  const row = await server.db
-    .insertInto('goods')
-    .values({
-      shop_id: shopId,
-      class_id: g.classId ?? null,
-      name: g.name,
-      price_fen: g.priceFen,
-      stock: g.stock,
-      cost_fen: null,
-      money: g.money ?? 0,
-      money_choucheng: g.choucheng ?? 0,
-      imga: g.imga ?? '',
-      deleted_at: g.deleted === true ? 1 : null,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addGoods = (shopId: number, goods: NewGoods) => addGoodsTo(server, shopId, goods);
 
 const credit = (shop: Shop, memberId: number, addjin: string) =>
   topUpAtDesk(server, shop.who, memberId, addjin);

@@ -3,12 +3,14 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
+  addGoods,
   addMember as addMemberTo,
   addStaff,
   memberBalance,
   newShop as newShopIn,
   signInAs,
   topUpAtDesk,
+  type NewGoods,
 } from './support/factory.ts';
 
 let server: TestServer;
@@ -31,31 +33,14 @@ async function newShop(): Promise<Shop> {
   const cashier = await newShopIn(server, { staff: { name: 'cashier', manager: false } });
   const manager = await addStaff(server, cashier.shid, { name: 'manager', manager: true });
   const seller = await addStaff(server, cashier.shid, { name: 'seller' });
-  const goods = await server.db
-    .insertInto('goods')
-    .values(
-      [
-        { name: '洗发水', price_fen: 1000, stock: 10, money: 0, money_choucheng: 1000 },
-        { name: '发蜡', price_fen: 3000, stock: 1, money: 1, money_choucheng: 200 },
-        { name: '面霜', price_fen: 500, stock: 10, money: 0, money_choucheng: 0 },
-      ].map((g) => ({
-        ...g,
-        shop_id: cashier.shid,
-        class_id: null,
-        cost_fen: null,
-        deleted_at: null,
-        created_at: 0,
-      })),
-    )
-    .returning('id')
-    .execute();
+  const shelf = (goods: NewGoods) => addGoods(server, cashier.shid, goods);
   return {
     cashier,
     manager: await signInAs(server, manager.account),
     seller: seller.id,
-    a: goods[0]?.id ?? 0,
-    b: goods[1]?.id ?? 0,
-    c: goods[2]?.id ?? 0,
+    a: await shelf({ name: '洗发水', priceFen: 1000, stock: 10, money: 0, choucheng: 1000 }),
+    b: await shelf({ name: '发蜡', priceFen: 3000, stock: 1, money: 1, choucheng: 200 }),
+    c: await shelf({ name: '面霜', priceFen: 500, stock: 10, money: 0, choucheng: 0 }),
   };
 }
 

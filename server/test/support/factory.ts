@@ -390,6 +390,41 @@ export async function bindStaff(server: TestServer, divisionId: number, staffId:
     .execute();
 }
 
+/** Goods on the shop's shelf; the recommender's commission is none unless given. */
+export interface NewGoods {
+  name: string;
+  priceFen: number;
+  stock: number;
+  classId?: number | null;
+  /** How `choucheng` pays the recommender: 0 in hundredths of a percent of the line, 1 in fen a unit. */
+  money?: number;
+  choucheng?: number;
+  imga?: string;
+  deleted?: boolean;
+}
+
+/** Goods the shop sells; returns their id. */
+export async function addGoods(server: TestServer, shopId: number, g: NewGoods): Promise<number> {
+  const row = await server.db
+    .insertInto('goods')
+    .values({
+      shop_id: shopId,
+      class_id: g.classId ?? null,
+      name: g.name,
+      price_fen: g.priceFen,
+      stock: g.stock,
+      cost_fen: null,
+      money: g.money ?? 0,
+      money_choucheng: g.choucheng ?? 0,
+      imga: g.imga ?? '',
+      deleted_at: g.deleted === true ? 1 : null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** A commission rule as stored (see CommissionRulesTable). */
 export interface NewCommissionRule {
   /** 0 a recommended top-up, 1 a recommended service purchase, 2 a first top-up. */
