@@ -18,6 +18,8 @@ import {
   addHeldService,
   addMember,
   addServiceItem,
+  addServiceOrder,
+  addServiceOrderLine,
   addShop,
   addStaff,
   bindStaff,
@@ -34,7 +36,7 @@ const services: Record<string, number> = {};
 /** Division ids by "service/division". */
 const divisions: Record<string, number> = {};
 /** Another shop's records, which the demo shop's staff must not reach. */
-const foreign = { staff: 0, member: 0, service: 0, division: 0 };
+const foreign = { shop: 0, staff: 0, member: 0, service: 0, division: 0 };
 
 beforeAll(async () => {
   server = await startFreshServer();
@@ -42,10 +44,10 @@ beforeAll(async () => {
   await fillNamedIds(server, { staff, members, services, divisions });
 
   const now = server.clock.now;
-  const shop = await addShop(server, { name: '别家店' });
-  foreign.staff = (await addStaff(server, shop, { name: '外店发型师' })).id;
-  foreign.member = await addMember(server, shop, { name: '外店会员' });
-  foreign.service = await addServiceItem(server, shop, {
+  foreign.shop = await addShop(server, { name: '别家店' });
+  foreign.staff = (await addStaff(server, foreign.shop, { name: '外店发型师' })).id;
+  foreign.member = await addMember(server, foreign.shop, { name: '外店会员' });
+  foreign.service = await addServiceItem(server, foreign.shop, {
     name: '外店洗剪吹',
     parentId: null,
     priceFen: 1000,
@@ -639,18 +641,10 @@ describe("the day's figures", () => {
       .where('created_at', '>=', start)
       .where('created_at', '<', end)
       .executeTakeFirstOrThrow();
-    const order = { youke: 1, yuefen: 1, ddmoney_fen: 0, staff_id: desk.id };
-    const shopOf = async (staffId: number) =>
-      (await db.selectFrom('staff').select('shop_id').where('id', '=', staffId).executeTakeFirstOrThrow())
-        .shop_id;
-    await db
-      .insertInto('service_orders')
-      .values([
-        { ...order, shop_id: desk.shid, created_at: start - 1 },
-        { ...order, shop_id: desk.shid, created_at: end },
-        { ...order, shop_id: await shopOf(foreign.staff), created_at: server.clock.now },
-      ])
-      .execute();
+    const order = { staffId: desk.id };
+    await addServiceOrder(server, desk.shid, { ...order, createdAt: start - 1 });
+    await addServiceOrder(server, desk.shid, { ...order, createdAt: end });
+    await addServiceOrder(server, foreign.shop, { ...order, createdAt: server.clock.now });
     const reply = await call('personal', { shid: desk.shid, ygid: desk.id });
     expect(Number(billedToday.n)).toBeGreaterThan(0);
     expect(reply.json().statisticsInfo.orderCount).toBe(Number(billedToday.n));
@@ -659,46 +653,19 @@ describe("the day's figures", () => {
 
 /** A paid order of the member at the given time, with lines of the given services. */
 async function paidOrder(member: string, at: number, lines: [string, number][], state = 1) {
-  const { db } = server;
-  const order = await db
-    .insertInto('service_orders')
-    .values({
-      shop_id: desk.shid,
-      member_id: members[member] ?? 0,
-      youke: 0,
-      yuefen: 1,
-      ddmoney_fen: 0,
-      state,
-      staff_id: desk.id,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [position, [service, fen]] of lines.entries()) {
-    const price = await db
-      .selectFrom('service_prices')
-      .select('id')
-      .where('service_id', '=', services[service] ?? 0)
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('service_order_lines')
-      .values({
-        order_id: order.id,
-        shop_id: desk.shid,
-        position,
-        service_id: services[service] ?? 0,
-        price_id: price.id,
-        division_id: divisions[`${service}/${service === '单洗' ? '洗护' : '主理'}`] ?? 0,
-        staff_id: staff['faxingshi'] ?? 0,
-        fwname: service,
-        list_price_fen: fen,
-        money_fen: fen,
-        zhiding: 0,
-        held_use: 0,
-        created_at: at,
-      })
-      .execute();
-  }
+  const order = await addServiceOrder(server, desk.shid, {
+    memberId: members[member] ?? 0,
+    state,
+    staffId: desk.id,
+    createdAt: at,
+  });
+  for (const [position, [service, fen]] of lines.entries())
+    await addServiceOrderLine(server, order, {
+      divisionId: divisions[`${service}/${service === '单洗' ? '洗护' : '主理'}`] ?? 0,
+      staffId: staff['faxingshi'] ?? 0,
+      fen,
+      position,
+    });
 }
 
 describe('member summary and last visits', () => {

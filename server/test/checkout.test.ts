@@ -12,6 +12,8 @@ import {
   addHeldService,
   addMember,
   addServiceItem,
+  addServiceOrder,
+  addServiceOrderLine,
   addShop,
   billServiceOrder,
   fillNamedIds,
@@ -33,46 +35,27 @@ const foreign = { shop: 0, order: 0, line: 0 };
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
-  const { db } = server;
   await fillNamedIds(server, { staff, services, divisions });
 
   // Another shop with an unpaid order, which the demo shop's staff must not reach.
   const now = server.clock.now;
   foreign.shop = await addShop(server, { name: '别家店' });
-  const at = { shop_id: foreign.shop, created_at: now };
   const service = await addServiceItem(server, foreign.shop, {
     name: '外店洗剪吹',
     parentId: null,
     priceFen: 1000,
   });
-  const { division, price } = await addDivision(server, service);
-  foreign.order = (
-    await db
-      .insertInto('service_orders')
-      .values({ ...at, member_id: null, youke: 1, yuefen: 1, ddmoney_fen: 1000, staff_id: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  foreign.line = (
-    await db
-      .insertInto('service_order_lines')
-      .values({
-        ...at,
-        order_id: foreign.order,
-        position: 0,
-        service_id: service,
-        price_id: price,
-        division_id: division,
-        staff_id: 1,
-        fwname: '外店洗剪吹',
-        list_price_fen: 1000,
-        money_fen: 1000,
-        zhiding: 0,
-        held_use: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  const { division } = await addDivision(server, service);
+  foreign.order = await addServiceOrder(server, foreign.shop, {
+    ddmoneyFen: 1000,
+    staffId: 1,
+    createdAt: now,
+  });
+  foreign.line = await addServiceOrderLine(server, foreign.order, {
+    divisionId: division,
+    staffId: 1,
+    fen: 1000,
+  });
 });
 afterAll(() => server.close());
 

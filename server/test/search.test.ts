@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { columnContains, findsGuests, orderFinds } from '../src/customers/search.ts';
 import type { Database } from '../src/db/schema.ts';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, newShop } from './support/factory.ts';
+import { addMember, addServiceOrder, newShop } from './support/factory.ts';
 
 // The text indexes only pick candidates: every search must find exactly the rows, in the order, that reading
 // every row with LIKE finds, on both engines, and the index must follow every change to the rows.
@@ -39,22 +39,14 @@ function addCustomer(name: string, telephone: string, deleted = false): Promise<
 let orders = 0;
 async function addOrder(shopId: number, memberId: number | null, guestPhone: string): Promise<number> {
   orders += 1;
-  const row = await server.db
-    .insertInto('service_orders')
-    .values({
-      shop_id: shopId,
-      member_id: memberId,
-      guest_phone: guestPhone,
-      youke: memberId === null ? 1 : 0,
-      yuefen: 0,
-      ddmoney_fen: 0,
-      state: 1,
-      staff_id: shop.id,
-      created_at: 1000 + orders,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return addServiceOrder(server, shopId, {
+    memberId,
+    guestPhone,
+    yuefen: 0,
+    state: 1,
+    staffId: shop.id,
+    createdAt: 1000 + orders,
+  });
 }
 
 /** The live customers a plain scan of every row finds, newest first. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addShop, addStaff as addStaffTo, bindStaff, signInAs } from './support/factory.ts';
+import { addProfession, addShop, addStaff as addStaffTo, bindStaff, signInAs } from './support/factory.ts';
 import { dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
@@ -294,11 +294,7 @@ describe('editing an employee', () => {
       call(who, 'editStaff', { id, shid: shop.shopId, name: '员工', pwd: '', ...blankForm, gz: '发型师' });
     // The shop has no 发型师 of its own: the shared profession list has only 店长.
     expect((await demote(first, second.id)).body).toEqual({ err: 1, msg: '所属工种不存在' });
-    const stylist = await server.db
-      .insertInto('professions')
-      .values({ shop_id: shop.shopId, work: '发型师', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const stylist = await addProfession(server, shop.shopId, '发型师');
     expect((await demote(first, second.id)).body.err).toBe(0);
     expect((await demote(first, first.id)).body).toEqual({ err: 1, msg: '门店至少要有一位店长' });
     const row = await server.db
@@ -306,7 +302,7 @@ describe('editing an employee', () => {
       .select('profession_id')
       .where('id', '=', second.id)
       .executeTakeFirstOrThrow();
-    expect(row.profession_id).toBe(stylist.id);
+    expect(row.profession_id).toBe(stylist);
   });
 });
 

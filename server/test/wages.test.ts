@@ -19,7 +19,10 @@ import {
 } from './support/server.ts';
 import {
   addDivision,
+  addProfession,
   addServiceItem,
+  addServiceOrder,
+  addServiceOrderLine,
   addShop,
   addStaff,
   signInAs,
@@ -43,13 +46,7 @@ async function fixtureShop(): Promise<void> {
   const { db } = server;
   const created = at('2026-02-01 09:00');
   ids.shop = await addShop(server, { name: '工资测试店', createdAt: created });
-  const stylist = (
-    await db
-      .insertInto('professions')
-      .values({ shop_id: ids.shop, work: '发型师', created_at: created })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  const stylist = await addProfession(server, ids.shop, '发型师');
   const person = async (options: StaffOptions) => (await addStaff(server, ids.shop, options)).id;
   ids.boss = await person({ account: 'wage-boss', name: '老板', manager: true });
   ids.ann = await person({
@@ -97,40 +94,20 @@ async function fixtureShop(): Promise<void> {
     when: number,
     assistant?: number,
   ) => {
-    const order = await db
-      .insertInto('service_orders')
-      .values({
-        shop_id: ids.shop,
-        member_id: null,
-        youke: 1,
-        yuefen: 3,
-        ddmoney_fen: fen,
-        staff_id: staffId,
-        created_at: when,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const line = await db
-      .insertInto('service_order_lines')
-      .values({
-        order_id: order.id,
-        shop_id: ids.shop,
-        position: 0,
-        service_id: service.item,
-        price_id: service.price,
-        division_id: service.division,
-        staff_id: staffId,
-        fwname: service.name,
-        list_price_fen: fen,
-        money_fen: fen,
-        zhiding,
-        held_use: 0,
-        created_at: when,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await earn(order.id, [{ line: line.id, service, staffId, zhiding, fen, assistant }], when);
-    return order.id;
+    const order = await addServiceOrder(server, ids.shop, {
+      yuefen: 3,
+      ddmoneyFen: fen,
+      staffId,
+      createdAt: when,
+    });
+    const line = await addServiceOrderLine(server, order, {
+      divisionId: service.division,
+      staffId,
+      fen,
+      zhiding,
+    });
+    await earn(order, [{ line, service, staffId, zhiding, fen, assistant }], when);
+    return order;
   };
   ids.order1 = await paid(cut, ids.ann, 1, 10000, at('2026-03-10 11:00'), ids.bob);
   ids.order2 = await paid(perm, ids.ann, 0, 50000, at('2026-03-12 15:00'));

@@ -24,6 +24,16 @@ export async function managerProfessionId(db: Kysely<Database>): Promise<number>
   return row.id;
 }
 
+/** A profession of the shop's own (the shared ones belong to no shop); returns its id. */
+export async function addProfession(server: TestServer, shopId: number, work: string): Promise<number> {
+  const row = await server.db
+    .insertInto('professions')
+    .values({ shop_id: shopId, work, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 // Hashing is slow on purpose; one hash of the test password serves every employee a test writes.
 let passwordHash: Promise<string> | undefined;
 function testPasswordHash(): Promise<string> {
@@ -615,21 +625,100 @@ export async function billServiceOrder(
   return Number(row.id);
 }
 
-/** A guest's service order in a shop of its own ("别家店"), for proving a shop cannot reach another's orders. */
-export async function addForeignServiceOrder(server: TestServer): Promise<number> {
-  const shopId = await addShop(server, { name: '别家店' });
-  const order = await server.db
+export interface NewServiceOrder {
+  /** The member's id; null (the default) for a guest. */
+  memberId?: number | null;
+  /** A guest's telephone as typed; none unless given. */
+  guestPhone?: string;
+  /** The month shown when the order was composed; 1 unless given. */
+  yuefen?: number;
+  ddmoneyFen?: number;
+  /** 0 unpaid (the default), 1 paid, 2 refunded. */
+  state?: number;
+  /** Who billed it. */
+  staffId: number;
+  createdAt?: number;
+}
+
+/** A service order written straight to the database, without lines (see addServiceOrderLine); returns its id. */
+export async function addServiceOrder(
+  server: TestServer,
+  shopId: number,
+  order: NewServiceOrder,
+): Promise<number> {
+  const memberId = order.memberId ?? null;
+  const row = await server.db
     .insertInto('service_orders')
     .values({
       shop_id: shopId,
-      member_id: null,
-      youke: 1,
-      yuefen: 1,
-      ddmoney_fen: 0,
-      staff_id: 1,
-      created_at: 0,
+      member_id: memberId,
+      ...(order.guestPhone === undefined ? {} : { guest_phone: order.guestPhone }),
+      youke: memberId === null ? 1 : 0,
+      yuefen: order.yuefen ?? 1,
+      ddmoney_fen: order.ddmoneyFen ?? 0,
+      ...(order.state === undefined ? {} : { state: order.state }),
+      staff_id: order.staffId,
+      created_at: order.createdAt ?? 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return order.id;
+  return row.id;
+}
+
+export interface NewServiceOrderLine {
+  /** The division served in; the line's service and price record are the division's. */
+  divisionId: number;
+  /** The technician. */
+  staffId: number;
+  /** The line's price, which is also its list price. */
+  fen: number;
+  /** 1: the customer asked for the technician. */
+  zhiding?: number;
+  /** From 0 (the default). */
+  position?: number;
+}
+
+/** A line of an order written with addServiceOrder, made when the order was; returns its id. */
+export async function addServiceOrderLine(
+  server: TestServer,
+  orderId: number,
+  line: NewServiceOrderLine,
+): Promise<number> {
+  const order = await server.db
+    .selectFrom('service_orders')
+    .select(['shop_id', 'created_at'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const division = await server.db
+    .selectFrom('service_divisions as d')
+    .innerJoin('service_prices as p', 'p.id', 'd.price_id')
+    .innerJoin('service_items as i', 'i.id', 'p.service_id')
+    .select(['p.id as priceId', 'i.id as serviceId', 'i.name'])
+    .where('d.id', '=', line.divisionId)
+    .executeTakeFirstOrThrow();
+  const row = await server.db
+    .insertInto('service_order_lines')
+    .values({
+      order_id: orderId,
+      shop_id: order.shop_id,
+      position: line.position ?? 0,
+      service_id: division.serviceId,
+      price_id: division.priceId,
+      division_id: line.divisionId,
+      staff_id: line.staffId,
+      fwname: division.name,
+      list_price_fen: line.fen,
+      money_fen: line.fen,
+      zhiding: line.zhiding ?? 0,
+      held_use: 0,
+      created_at: order.created_at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A guest's service order in a shop of its own ("别家店"), for proving a shop cannot reach another's orders. */
+export async function addForeignServiceOrder(server: TestServer): Promise<number> {
+  return addServiceOrder(server, await addShop(server, { name: '别家店' }), { staffId: 1 });
 }
