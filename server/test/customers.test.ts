@@ -7,7 +7,7 @@ import { moveBalance } from '../src/customers/balance.ts';
 import { consumptionPage } from '../src/customers/consumption.ts';
 import type { ConsumptionSource } from '../src/customers/consumptionSource.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMemberCard, newShop as newShopIn } from './support/factory.ts';
+import { addMemberCard, addMemberLevel, newShop as newShopIn } from './support/factory.ts';
 
 let server: TestServer;
 let demo: SignedIn;
@@ -49,14 +49,8 @@ async function addCustomers(shopId: number, list: NewCustomer[]): Promise<{ id: 
   return added;
 }
 
-async function addLevel(shopId: number, hyname: string, retired = false): Promise<number> {
-  const row = await server.db
-    .insertInto('member_levels')
-    .values({ shop_id: shopId, hyname, zekou: '9', deleted_at: retired ? 1 : null, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addLevel = (shopId: number, hyname: string, retired = false) =>
+  addMemberLevel(server, shopId, hyname, { zekou: '9', deletedAt: retired ? 1 : null });
 
 function list(who: SignedIn, fields: Record<string, unknown> = {}) {
   return post(

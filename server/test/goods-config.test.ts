@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, addStaff, newShop, signInAs } from './support/factory.ts';
+import { addMember, addMemberLevel, addProfession, addStaff, newShop, signInAs } from './support/factory.ts';
 import { bluePng, dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
@@ -312,21 +312,8 @@ describe('goods classes', () => {
   });
 });
 
-async function addShared(table: 'member_levels' | 'professions', name: string): Promise<number> {
-  const row =
-    table === 'member_levels'
-      ? await server.db
-          .insertInto('member_levels')
-          .values({ shop_id: 0, hyname: name, zekou: '10', deleted_at: null, created_at: 0 })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      : await server.db
-          .insertInto('professions')
-          .values({ shop_id: null, work: name, created_at: 0 })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addShared = (table: 'member_levels' | 'professions', name: string) =>
+  table === 'member_levels' ? addMemberLevel(server, 0, name) : addProfession(server, null, name);
 
 describe('member levels', () => {
   const levels = async (who: SignedIn) =>

@@ -24,8 +24,12 @@ export async function managerProfessionId(db: Kysely<Database>): Promise<number>
   return row.id;
 }
 
-/** A profession of the shop's own (the shared ones belong to no shop); returns its id. */
-export async function addProfession(server: TestServer, shopId: number, work: string): Promise<number> {
+/** A profession of the shop's own, or (shopId null) one shared by every shop; returns its id. */
+export async function addProfession(
+  server: TestServer,
+  shopId: number | null,
+  work: string,
+): Promise<number> {
   const row = await server.db
     .insertInto('professions')
     .values({ shop_id: shopId, work, created_at: 0 })
@@ -136,6 +140,27 @@ export interface MemberOptions {
   balanceFen?: number;
   /** When the member, the card and the opening balance were made; 0 unless given. */
   createdAt?: number;
+}
+
+/** A member level of the shop's own, or (shopId 0) one listed with every shop's; returns its id. */
+export async function addMemberLevel(
+  server: TestServer,
+  shopId: number,
+  hyname: string,
+  options: { zekou?: string; deletedAt?: number | null } = {},
+): Promise<number> {
+  const row = await server.db
+    .insertInto('member_levels')
+    .values({
+      shop_id: shopId,
+      hyname,
+      zekou: options.zekou ?? '10',
+      deleted_at: options.deletedAt ?? null,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** A member with a customer card in the shop; returns the member's and the card's ids. */
