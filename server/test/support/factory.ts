@@ -230,6 +230,15 @@ export async function addMember(
   return (await addMemberCard(server, shopId, options)).member;
 }
 
+async function shopOfMember(server: TestServer, memberId: number): Promise<number> {
+  const member = await server.db
+    .selectFrom('members')
+    .select('shop_id')
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  return member.shop_id;
+}
+
 export interface HeldOptions {
   /** Uses already had; none unless given. */
   usesSpent?: number;
@@ -246,15 +255,11 @@ export async function addHeldService(
   usesLeft: number,
   options: HeldOptions = {},
 ): Promise<number> {
-  const member = await server.db
-    .selectFrom('members')
-    .select('shop_id')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
+  const shopId = await shopOfMember(server, memberId);
   const row = await server.db
     .insertInto('held_services')
     .values({
-      shop_id: member.shop_id,
+      shop_id: shopId,
       member_id: memberId,
       service_id: serviceId,
       uses_left: usesLeft,
@@ -292,17 +297,13 @@ export async function addGiftGrant(
   memberId: number,
   options: GrantOptions = {},
 ): Promise<number> {
-  const member = await server.db
-    .selectFrom('members')
-    .select('shop_id')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
+  const shopId = await shopOfMember(server, memberId);
   const counted = options.perUseFen !== undefined;
   const perUseFen = options.perUseFen ?? 0;
   const row = await server.db
     .insertInto('gift_money_grants')
     .values({
-      shop_id: member.shop_id,
+      shop_id: shopId,
       member_id: memberId,
       name: options.name ?? (counted ? '次数金额' : '通用金额'),
       type: counted ? 1 : 0,
@@ -320,7 +321,7 @@ export async function addGiftGrant(
   for (const serviceId of options.services ?? [])
     await server.db
       .insertInto('gift_grant_services')
-      .values({ grant_id: row.id, service_id: serviceId, shop_id: member.shop_id })
+      .values({ grant_id: row.id, service_id: serviceId, shop_id: shopId })
       .execute();
   return row.id;
 }
