@@ -6,8 +6,10 @@ import { hashPassword } from '../../src/passwords.ts';
 import { managerPassword, post, signIn, type SignedIn, type TestServer } from './server.ts';
 
 /**
- * Test data: shops, staff, members and services written straight to the database, so that each test
- * starts from a shop of its own and asserts only what its request did.
+ * Test data: shops, staff, members, services and what they hold written straight to the database, so that
+ * each test starts from a shop of its own and asserts only what its request did. Top-ups and bills
+ * (topUpAtDesk, billServiceOrder) go through the server's own actions instead, so that they leave all that a
+ * real one leaves: ledger rows, commission, tasks.
  */
 
 /**
@@ -540,6 +542,12 @@ export async function namedIds(server: TestServer): Promise<NamedIds> {
   return ids;
 }
 
+/** Fills the records of ids by name that a test file declares before its server starts, for the kinds given. */
+export async function fillNamedIds(server: TestServer, into: Partial<NamedIds>): Promise<void> {
+  const ids = await namedIds(server);
+  for (const kind of Object.keys(into) as (keyof NamedIds)[]) Object.assign(into[kind] ?? {}, ids[kind]);
+}
+
 /** Tops a member's balance up at the front desk as the phone does: paid in full, no recommender, no gift. */
 export async function topUpAtDesk(
   server: TestServer,
@@ -563,12 +571,6 @@ export async function topUpAtDesk(
     who.token,
   );
   expect(reply.json().err).toBe(0);
-}
-
-/** Fills the records of ids by name that a test file declares before its server starts, for the kinds given. */
-export async function fillNamedIds(server: TestServer, into: Partial<NamedIds>): Promise<void> {
-  const ids = await namedIds(server);
-  for (const kind of Object.keys(into) as (keyof NamedIds)[]) Object.assign(into[kind] ?? {}, ids[kind]);
 }
 
 /** One line of a service order as the front desk bills it, named as namedIds names the demo shop's records. */
