@@ -2,7 +2,15 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMemberCard, addServiceItem, newShopWithSeller } from './support/factory.ts';
+import {
+  addCommissionRule,
+  addGiftGrant,
+  addHeldService,
+  addMemberCard,
+  addServiceItem,
+  newShopWithSeller,
+  type GrantOptions,
+} from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -27,21 +35,8 @@ function addMember(shopId: number, name: string, telephone = '', deletedAt: numb
   return addMemberCard(server, shopId, { name, telephone, deletedAt });
 }
 
-async function addHeld(shop: Shop, memberId: number, usesLeft: number, send = 0, createdAt = 0) {
-  const row = await server.db
-    .insertInto('held_services')
-    .values({
-      shop_id: shop.who.shid,
-      member_id: memberId,
-      service_id: shop.service,
-      uses_left: usesLeft,
-      send,
-      created_at: createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addHeld = (shop: Shop, memberId: number, usesLeft: number, send = 0, createdAt = 0) =>
+  addHeldService(server, memberId, shop.service, usesLeft, { send, createdAt });
 
 const call = (shop: Shop, action: string, fields: Record<string, unknown>) =>
   post(server, action, fields, shop.who.token);
@@ -144,24 +139,8 @@ describe('held services', () => {
 });
 
 describe('gift money', () => {
-  async function addGrant(shop: Shop, memberId: number, grant: Record<string, unknown>) {
-    const row = await server.db
-      .insertInto('gift_money_grants')
-      .values({
-        shop_id: shop.who.shid,
-        member_id: memberId,
-        name: '礼金',
-        type: 0,
-        amount_fen: 0,
-        end_time: 1_900_000_000,
-        deleted_at: null,
-        created_at: 0,
-        ...grant,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  }
+  const addGrant = (memberId: number, grant: GrantOptions) =>
+    addGiftGrant(server, memberId, { name: '礼金', endTime: 1_900_000_000, ...grant });
   const grants = async (shop: Shop, yhid: number) =>
     (await call(shop, 'sendMoneyList', { shid: shop.who.shid, yhid, nowPage: 0, pageCount: 10 })).json<{
       sendList: Record<string, unknown>[];
@@ -170,19 +149,15 @@ describe('gift money', () => {
   it('lists both kinds with their amounts, and retires a grant that checkout then cannot draw on', async () => {
     const shop = await newShop();
     const { member } = await addMember(shop.who.shid, '丁');
-    const general = await addGrant(shop, member, { name: '通用礼金', amount_fen: 5000, left_fen: 3000 });
-    const counted = await addGrant(shop, member, {
+    const general = await addGrant(member, { name: '通用礼金', amountFen: 5000, leftFen: 3000 });
+    const counted = await addGrant(member, {
       name: '洗发次卡',
-      type: 1,
-      amount_fen: 5000,
-      per_use_fen: 1000,
-      uses_left: 3,
-      uses_spent: 2,
+      amountFen: 5000,
+      perUseFen: 1000,
+      uses: 3,
+      usesSpent: 2,
+      services: [shop.service],
     });
-    await server.db
-      .insertInto('gift_grant_services')
-      .values({ grant_id: counted, service_id: shop.service, shop_id: shop.who.shid })
-      .execute();
     expect(await grants(shop, member)).toEqual([
       {
         id: counted,
@@ -234,7 +209,7 @@ describe('gift money', () => {
     const shop = await newShop();
     const other = await newShop();
     const { member } = await addMember(shop.who.shid, '戊');
-    const grant = await addGrant(shop, member, { amount_fen: 100, left_fen: 100 });
+    const grant = await addGrant(member, { leftFen: 100 });
     expect(await write(other, 'sendMoneyDel', { shid: other.who.shid, id: grant })).toEqual({
       err: 1,
       msg: '赠送金不存在',
@@ -401,18 +376,13 @@ describe('creating a member by hand', () => {
     expect(Number(plain?.balance_fen)).toBe(0);
     expect(plain?.identifier).toMatch(/^RD\d{6}$/);
 
-    await server.db
-      .insertInto('commission_rules')
-      .values({
-        shop_id: shop.who.shid,
-        leixing: 2,
-        jine_fen: 0,
-        jifen: 7,
-        type: 1,
-        choucheng: 1000,
-        created_at: 0,
-      })
-      .execute();
+    await addCommissionRule(server, shop.who.shid, {
+      leixing: 2,
+      jineFen: 0,
+      jifen: 7,
+      type: 1,
+      choucheng: 1000,
+    });
     expect(
       await write(
         shop,

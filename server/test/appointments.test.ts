@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayAfter } from '../src/frontdesk/appointments/days.ts';
 import { parseTimes, parseWeekdays } from '../src/frontdesk/appointments/config.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { namedIds } from './support/factory.ts';
+import { addMember, addShop, addStaff, fillNamedIds } from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -13,53 +13,20 @@ const staff: Record<string, number> = {};
 const members: Record<string, number> = {};
 const services: Record<string, number> = {};
 const divisions: Record<string, number> = {};
-const foreign = { staff: 0, member: 0 };
+const foreign = { shop: 0, staff: 0, member: 0 };
 let today = '';
 let tomorrow = '';
 
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
-  const { db } = server;
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(members, ids.members);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, members, services, divisions });
   today = dayAfter(server.clock.now, 0);
   tomorrow = dayAfter(server.clock.now, 1);
 
-  const values = { created_at: server.clock.now };
-  const shop = await db
-    .insertInto('shops')
-    .values({ name: '别家店', ...values })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  foreign.staff = (
-    await db
-      .insertInto('staff')
-      .values({ ...values, shop_id: shop.id, name: '外店发型师', account: 'elsewhere', password_hash: 'x' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  foreign.member = (
-    await db
-      .insertInto('members')
-      .values({ ...values, shop_id: shop.id })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  await db
-    .insertInto('customers')
-    .values({
-      ...values,
-      shop_id: shop.id,
-      member_id: foreign.member,
-      name: '外店会员',
-      last_visit_at: null,
-      deleted_at: null,
-    })
-    .execute();
+  foreign.shop = await addShop(server, { name: '别家店' });
+  foreign.staff = (await addStaff(server, foreign.shop, { name: '外店发型师' })).id;
+  foreign.member = await addMember(server, foreign.shop, { name: '外店会员' });
 });
 afterAll(() => server.close());
 
@@ -296,13 +263,7 @@ describe('billing an appointment', () => {
     const theirs = await server.db
       .insertInto('appointments')
       .values({
-        shop_id: (
-          await server.db
-            .selectFrom('staff')
-            .select('shop_id')
-            .where('id', '=', foreign.staff)
-            .executeTakeFirstOrThrow()
-        ).shop_id,
+        shop_id: foreign.shop,
         member_id: foreign.member,
         staff_id: foreign.staff,
         service_id: services['单洗'] ?? 0,

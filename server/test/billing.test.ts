@@ -13,7 +13,18 @@ import {
   type Catalogue,
 } from '../src/config/services/catalogue.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { namedIds } from './support/factory.ts';
+import {
+  addDivision,
+  addHeldService,
+  addMember,
+  addServiceItem,
+  addServiceOrder,
+  addServiceOrderLine,
+  addShop,
+  addStaff,
+  bindStaff,
+  fillNamedIds,
+} from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 
@@ -25,73 +36,26 @@ const services: Record<string, number> = {};
 /** Division ids by "service/division". */
 const divisions: Record<string, number> = {};
 /** Another shop's records, which the demo shop's staff must not reach. */
-const foreign = { staff: 0, member: 0, service: 0, division: 0 };
+const foreign = { shop: 0, staff: 0, member: 0, service: 0, division: 0 };
 
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
-  const { db } = server;
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(members, ids.members);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, members, services, divisions });
 
   const now = server.clock.now;
-  const shop = await db
-    .insertInto('shops')
-    .values({ name: '别家店', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const values = { shop_id: shop.id, created_at: now };
-  foreign.staff = (
-    await db
-      .insertInto('staff')
-      .values({ ...values, name: '外店发型师', account: 'elsewhere', password_hash: 'x' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  foreign.member = (
-    await db.insertInto('members').values(values).returning('id').executeTakeFirstOrThrow()
-  ).id;
-  await db
-    .insertInto('customers')
-    .values({ ...values, member_id: foreign.member, name: '外店会员', last_visit_at: null, deleted_at: null })
-    .execute();
-  foreign.service = (
-    await db
-      .insertInto('service_items')
-      .values({ ...values, parent_id: null, fenlei: 1, name: '外店洗剪吹', deleted_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  const price = await db
-    .insertInto('service_prices')
-    .values({ ...values, service_id: foreign.service, money_fen: 1000, deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  foreign.division = (
-    await db
-      .insertInto('service_divisions')
-      .values({ ...values, price_id: price.id, name: '主理', deleted_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  await db
-    .insertInto('division_staff')
-    .values({ ...values, division_id: foreign.division, staff_id: foreign.staff })
-    .execute();
+  foreign.shop = await addShop(server, { name: '别家店' });
+  foreign.staff = (await addStaff(server, foreign.shop, { name: '外店发型师' })).id;
+  foreign.member = await addMember(server, foreign.shop, { name: '外店会员' });
+  foreign.service = await addServiceItem(server, foreign.shop, {
+    name: '外店洗剪吹',
+    parentId: null,
+    priceFen: 1000,
+  });
+  foreign.division = (await addDivision(server, foreign.service)).division;
+  await bindStaff(server, foreign.division, foreign.staff);
   // A member in the recycle bin still holds uses; billing must not offer them.
-  await db
-    .insertInto('held_services')
-    .values({
-      shop_id: desk.shid,
-      member_id: members['潘颖'] ?? 0,
-      service_id: services['面部清洁'] ?? 0,
-      uses_left: 3,
-      created_at: now,
-    })
-    .execute();
+  await addHeldService(server, members['潘颖'] ?? 0, services['面部清洁'] ?? 0, 3, { createdAt: now });
 });
 afterAll(() => server.close());
 
@@ -115,14 +79,9 @@ describe('catalogue', () => {
   it("lists a class's services with the uses the member holds, bought and given added up", async () => {
     const { db } = server;
     // 张婷 holds 头皮护理 4 times; a second, given row adds 2 more, and a used-up row adds nothing.
-    const extra = { shop_id: desk.shid, member_id: members['张婷'] ?? 0, created_at: 0 };
-    await db
-      .insertInto('held_services')
-      .values([
-        { ...extra, service_id: services['头皮护理'] ?? 0, uses_left: 2, uses_spent: 0, send: 1 },
-        { ...extra, service_id: services['深层修护'] ?? 0, uses_left: 0, uses_spent: 3, send: 0 },
-      ])
-      .execute();
+    const member = members['张婷'] ?? 0;
+    await addHeldService(server, member, services['头皮护理'] ?? 0, 2, { usesSpent: 0, send: 1 });
+    await addHeldService(server, member, services['深层修护'] ?? 0, 0, { usesSpent: 3, send: 0 });
     try {
       const reply = await call('Inte/Fworder/get_second_class', {
         fwname: '护理',
@@ -682,18 +641,10 @@ describe("the day's figures", () => {
       .where('created_at', '>=', start)
       .where('created_at', '<', end)
       .executeTakeFirstOrThrow();
-    const order = { youke: 1, yuefen: 1, ddmoney_fen: 0, staff_id: desk.id };
-    const shopOf = async (staffId: number) =>
-      (await db.selectFrom('staff').select('shop_id').where('id', '=', staffId).executeTakeFirstOrThrow())
-        .shop_id;
-    await db
-      .insertInto('service_orders')
-      .values([
-        { ...order, shop_id: desk.shid, created_at: start - 1 },
-        { ...order, shop_id: desk.shid, created_at: end },
-        { ...order, shop_id: await shopOf(foreign.staff), created_at: server.clock.now },
-      ])
-      .execute();
+    const order = { staffId: desk.id };
+    await addServiceOrder(server, desk.shid, { ...order, createdAt: start - 1 });
+    await addServiceOrder(server, desk.shid, { ...order, createdAt: end });
+    await addServiceOrder(server, foreign.shop, { ...order, createdAt: server.clock.now });
     const reply = await call('personal', { shid: desk.shid, ygid: desk.id });
     expect(Number(billedToday.n)).toBeGreaterThan(0);
     expect(reply.json().statisticsInfo.orderCount).toBe(Number(billedToday.n));
@@ -702,46 +653,19 @@ describe("the day's figures", () => {
 
 /** A paid order of the member at the given time, with lines of the given services. */
 async function paidOrder(member: string, at: number, lines: [string, number][], state = 1) {
-  const { db } = server;
-  const order = await db
-    .insertInto('service_orders')
-    .values({
-      shop_id: desk.shid,
-      member_id: members[member] ?? 0,
-      youke: 0,
-      yuefen: 1,
-      ddmoney_fen: 0,
-      state,
-      staff_id: desk.id,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [position, [service, fen]] of lines.entries()) {
-    const price = await db
-      .selectFrom('service_prices')
-      .select('id')
-      .where('service_id', '=', services[service] ?? 0)
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('service_order_lines')
-      .values({
-        order_id: order.id,
-        shop_id: desk.shid,
-        position,
-        service_id: services[service] ?? 0,
-        price_id: price.id,
-        division_id: divisions[`${service}/${service === '单洗' ? '洗护' : '主理'}`] ?? 0,
-        staff_id: staff['faxingshi'] ?? 0,
-        fwname: service,
-        list_price_fen: fen,
-        money_fen: fen,
-        zhiding: 0,
-        held_use: 0,
-        created_at: at,
-      })
-      .execute();
-  }
+  const order = await addServiceOrder(server, desk.shid, {
+    memberId: members[member] ?? 0,
+    state,
+    staffId: desk.id,
+    createdAt: at,
+  });
+  for (const [position, [service, fen]] of lines.entries())
+    await addServiceOrderLine(server, order, {
+      divisionId: divisions[`${service}/${service === '单洗' ? '洗护' : '主理'}`] ?? 0,
+      staffId: staff['faxingshi'] ?? 0,
+      fen,
+      position,
+    });
 }
 
 describe('member summary and last visits', () => {

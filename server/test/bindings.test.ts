@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { namedIds } from './support/factory.ts';
+import { addDivision, addServiceItem, addShop, addStaff, fillNamedIds } from './support/factory.ts';
 
 let server: TestServer;
 let manager: SignedIn;
@@ -58,43 +58,12 @@ beforeAll(async () => {
   server = await startFreshServer();
   manager = await signIn(server, 'admin');
   desk = await signIn(server, 'qiantai');
-  const { db } = server;
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
 
-  const now = server.clock.now;
-  const shop = await db
-    .insertInto('shops')
-    .values({ name: '别家店', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const values = { shop_id: shop.id, created_at: now };
-  foreign.staff = (
-    await db
-      .insertInto('staff')
-      .values({ ...values, name: '外店员工', account: 'elsewhere', password_hash: 'x' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  const item = await db
-    .insertInto('service_items')
-    .values({ ...values, parent_id: null, fenlei: 1, name: '外店服务', deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const price = await db
-    .insertInto('service_prices')
-    .values({ ...values, service_id: item.id, money_fen: 100, deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  foreign.division = (
-    await db
-      .insertInto('service_divisions')
-      .values({ ...values, price_id: price.id, name: '外店分工', deleted_at: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  const shop = await addShop(server, { name: '别家店' });
+  foreign.staff = (await addStaff(server, shop, { name: '外店员工' })).id;
+  const service = await addServiceItem(server, shop, { name: '外店服务', parentId: null, priceFen: 100 });
+  foreign.division = (await addDivision(server, service, { name: '外店分工' })).division;
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayAfter } from '../src/frontdesk/appointments/days.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addShop, addStaff, fillNamedIds } from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -13,26 +14,9 @@ let foreignStaff = 0;
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'admin');
-  for (const s of await server.db.selectFrom('staff').select(['id', 'account']).execute())
-    staff[s.account] = s.id;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: '别家店', created_at: server.clock.now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  foreignStaff = (
-    await server.db
-      .insertInto('staff')
-      .values({
-        created_at: server.clock.now,
-        shop_id: shop.id,
-        name: '外店发型师',
-        account: 'elsewhere',
-        password_hash: 'x',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  await fillNamedIds(server, { staff });
+  const shop = await addShop(server, { name: '别家店' });
+  foreignStaff = (await addStaff(server, shop, { name: '外店发型师' })).id;
 });
 afterAll(() => server.close());
 

@@ -6,7 +6,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caseEarning, ownOverDivision } from '../src/frontdesk/checkout/commission.ts';
 import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, namedIds } from './support/factory.ts';
+import {
+  addDivision,
+  addGiftGrant,
+  addHeldService,
+  addMember,
+  addServiceItem,
+  addServiceOrder,
+  addServiceOrderLine,
+  addShop,
+  billServiceOrder,
+  fillNamedIds,
+  memberBalance,
+  type BilledFor,
+  type BillLine,
+} from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 
@@ -21,65 +35,27 @@ const foreign = { shop: 0, order: 0, line: 0 };
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'qiantai');
-  const { db } = server;
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
 
   // Another shop with an unpaid order, which the demo shop's staff must not reach.
   const now = server.clock.now;
-  const values = { created_at: now };
-  foreign.shop = (
-    await db
-      .insertInto('shops')
-      .values({ name: '别家店', ...values })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  const at = { shop_id: foreign.shop, ...values };
-  const item = await db
-    .insertInto('service_items')
-    .values({ ...at, parent_id: null, fenlei: 1, name: '外店洗剪吹', deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const price = await db
-    .insertInto('service_prices')
-    .values({ ...at, service_id: item.id, money_fen: 1000, deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const division = await db
-    .insertInto('service_divisions')
-    .values({ ...at, price_id: price.id, name: '主理', deleted_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  foreign.order = (
-    await db
-      .insertInto('service_orders')
-      .values({ ...at, member_id: null, youke: 1, yuefen: 1, ddmoney_fen: 1000, staff_id: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  foreign.line = (
-    await db
-      .insertInto('service_order_lines')
-      .values({
-        ...at,
-        order_id: foreign.order,
-        position: 0,
-        service_id: item.id,
-        price_id: price.id,
-        division_id: division.id,
-        staff_id: 1,
-        fwname: '外店洗剪吹',
-        list_price_fen: 1000,
-        money_fen: 1000,
-        zhiding: 0,
-        held_use: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  foreign.shop = await addShop(server, { name: '别家店' });
+  const service = await addServiceItem(server, foreign.shop, {
+    name: '外店洗剪吹',
+    parentId: null,
+    priceFen: 1000,
+  });
+  const { division } = await addDivision(server, service);
+  foreign.order = await addServiceOrder(server, foreign.shop, {
+    ddmoneyFen: 1000,
+    staffId: 1,
+    createdAt: now,
+  });
+  foreign.line = await addServiceOrderLine(server, foreign.order, {
+    divisionId: division,
+    staffId: 1,
+    fen: 1000,
+  });
 });
 afterAll(() => server.close());
 
@@ -109,103 +85,30 @@ interface GrantSpec {
   deleted?: boolean;
 }
 
-async function newGrant(memberId: number, spec: GrantSpec): Promise<number> {
-  const counted = spec.perUseFen !== undefined;
-  const row = await server.db
-    .insertInto('gift_money_grants')
-    .values({
-      shop_id: desk.shid,
-      member_id: memberId,
-      name: spec.name ?? (counted ? '次数金额' : '通用金额'),
-      type: counted ? 1 : 0,
-      amount_fen: counted ? (spec.perUseFen ?? 0) * (spec.uses ?? 0) : (spec.leftFen ?? 0),
-      left_fen: spec.leftFen ?? 0,
-      per_use_fen: spec.perUseFen ?? 0,
-      uses_left: spec.uses ?? 0,
-      end_time: server.clock.now + (spec.endsIn ?? 30 * day),
-      deleted_at: spec.deleted === true ? server.clock.now : null,
-      created_at: server.clock.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const name of spec.services ?? [])
-    await server.db
-      .insertInto('gift_grant_services')
-      .values({ grant_id: row.id, service_id: services[name] ?? 0, shop_id: desk.shid })
-      .execute();
-  return row.id;
+function newGrant(memberId: number, spec: GrantSpec): Promise<number> {
+  const now = server.clock.now;
+  return addGiftGrant(server, memberId, {
+    name: spec.name,
+    leftFen: spec.leftFen,
+    perUseFen: spec.perUseFen,
+    uses: spec.uses,
+    services: (spec.services ?? []).map((name) => services[name] ?? 0),
+    endTime: now + (spec.endsIn ?? 30 * day),
+    deletedAt: spec.deleted === true ? now : null,
+    createdAt: now,
+  });
 }
 
-async function newHeld(memberId: number, service: string, uses: number): Promise<number> {
-  const row = await server.db
-    .insertInto('held_services')
-    .values({
-      shop_id: desk.shid,
-      member_id: memberId,
-      service_id: services[service] ?? 0,
-      uses_left: uses,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const newHeld = (memberId: number, service: string, uses: number) =>
+  addHeldService(server, memberId, services[service] ?? 0, uses);
 
-interface LineSpec {
-  service: string;
-  division: string;
-  teacher: string;
-  zhiding?: 0 | 1;
-  held?: 0 | 1;
-  xiezhu?: { account: string; percent: number; first?: boolean }[];
-}
-
-const A: LineSpec = { service: '洗剪吹', division: '主理', teacher: 'faxingshi' };
-const B: LineSpec = { service: '头皮护理', division: '护理师', teacher: 'meirongshi' };
-const C: LineSpec = { service: '单洗', division: '洗护', teacher: 'zhuli' };
+const A: BillLine = { service: '洗剪吹', division: '主理', teacher: 'faxingshi' };
+const B: BillLine = { service: '头皮护理', division: '护理师', teacher: 'meirongshi' };
+const C: BillLine = { service: '单洗', division: '洗护', teacher: 'zhuli' };
 
 /** Bills an order through the billing action (prices from the shop's records) and answers its id. */
-async function bill(customer: number | { guest: string }, lines: LineSpec[]): Promise<number> {
-  const guest = typeof customer === 'object';
-  const reply = await call('Inte/Fworder/fw_kaidan', {
-    order: {
-      yhid: guest ? customer.guest : customer,
-      shid: desk.shid,
-      wendu: '',
-      yuefen: 3,
-      ddmoney: '0.00',
-      youke: guest ? 1 : 0,
-    },
-    orders: lines.map((l) => ({
-      fwid: services[l.service],
-      fwname: l.service,
-      money: '0.00',
-      ygid: staff[l.teacher],
-      ygname: '',
-      zhiding: l.zhiding ?? 0,
-      fgid: divisions[`${l.service}/${l.division}`],
-      number: l.held ?? 0,
-      ...(l.xiezhu === undefined
-        ? {}
-        : {
-            xiezhu: l.xiezhu.map((a, i) => ({
-              ygid: staff[a.account],
-              ygname: '',
-              percent: a.percent,
-              is_first: (a.first ?? i === 0) ? 1 : 0,
-            })),
-          }),
-      new: 0,
-    })),
-  });
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('shop_id', '=', desk.shid)
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const bill = (customer: BilledFor, lines: BillLine[]) =>
+  billServiceOrder(server, desk, { staff, services, divisions }, customer, lines);
 
 interface DetailLine {
   id: number;
@@ -271,11 +174,7 @@ async function pay(
 /** What a member holds: balance, each grant's money and uses left, each held row's uses left. */
 async function holdings(memberId: number) {
   const { db } = server;
-  const member = await db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
+  const balance = await memberBalance(server, memberId);
   const grants = await db
     .selectFrom('gift_money_grants')
     .select(['id', 'left_fen', 'uses_left'])
@@ -287,7 +186,7 @@ async function holdings(memberId: number) {
     .where('member_id', '=', memberId)
     .execute();
   return {
-    balance: Number(member.balance_fen),
+    balance,
     money: new Map(grants.map((g) => [g.id, Number(g.left_fen)])),
     uses: new Map(grants.map((g) => [g.id, g.uses_left])),
     held: new Map(held.map((h) => [h.id, h.uses_left])),
@@ -397,7 +296,7 @@ describe('checkout details', () => {
     await newHeld(member, '单洗', 1);
     await newHeld(member, '单洗', 2);
     const order = await bill(member, [
-      { ...A, zhiding: 1, xiezhu: [{ account: 'zhuli', percent: 100 }] },
+      { ...A, zhiding: 1, assistants: [['zhuli', 100]] },
       { ...C, held: 1 },
     ]);
     const [a, c] = await lineIds(order);
@@ -446,7 +345,7 @@ describe('checkout details', () => {
   });
 
   it('shows a guest with nothing to spend but money', async () => {
-    const order = await bill({ guest: '13911112222' }, [C]);
+    const order = await bill({ guestPhone: '13911112222' }, [C]);
     const reply = await detail(order);
     expect(reply.orderInfo).toEqual({
       yhid: 0,
@@ -471,7 +370,7 @@ describe('checkout details', () => {
 
 interface Mix {
   name: string;
-  lines: LineSpec[];
+  lines: BillLine[];
   /** Per line: the net price sent and the gift chosen (a key of the grants made). */
   sent: { money: string; gift?: 'cut' }[];
   shimoney: string;
@@ -648,7 +547,7 @@ describe('paying an order', () => {
   it('pays only once when two payments of one order arrive at once', async () => {
     const member = await newMember('同时结账', 50000);
     await newGrant(member, { leftFen: 1000 });
-    const order = await bill(member, [A, { ...B, xiezhu: [{ account: 'zhuli', percent: 100 }] }]);
+    const order = await bill(member, [A, { ...B, assistants: [['zhuli', 100]] }]);
     // Both phones show the order before either pays, so neither reads it after the other has paid.
     const shown = (await detail(order)).orderServerInfo.map((l) => ({ money: l.money }));
     const replies = await Promise.all([
@@ -666,7 +565,7 @@ describe('paying an order', () => {
   });
 
   it('pays a guest by cash, WeChat, Alipay or 芮朵, never by card or gift money', async () => {
-    const guest = await bill({ guest: '13922223333' }, [C]);
+    const guest = await bill({ guestPhone: '13922223333' }, [C]);
     for (const split of [{ ka: '25' }, { z: '5', xianmoney: '20' }]) {
       expect((await pay(guest, '', '25', split)).json()).toEqual({ err: 1, msg: '游客不能使用卡金或赠送金' });
     }
@@ -1110,9 +1009,7 @@ describe('line edits saved at once', () => {
     { case: 'no first assistant', shares: ['50', '50'], msg: '请选择首个协助', first: 0 },
     { case: 'the same assistant twice', shares: ['50', '50'], msg: '助理重复', twice: true },
   ])('refuses $case', async ({ shares, msg, first = 1, twice = false }) => {
-    const order = await bill(await newMember('助理拒绝'), [
-      { ...A, xiezhu: [{ account: 'zhuli', percent: 100 }] },
-    ]);
+    const order = await bill(await newMember('助理拒绝'), [{ ...A, assistants: [['zhuli', 100]] }]);
     const [a] = await lineIds(order);
     const people = ['zhuli', twice ? 'zhuli' : 'meirongshi', 'admin'];
     const reply = await call('Inte/Api/accountsAssistSubmit', {
@@ -1129,9 +1026,7 @@ describe('line edits saved at once', () => {
   });
 
   it('clears the assistants when none are sent', async () => {
-    const order = await bill(await newMember('清空助理'), [
-      { ...A, xiezhu: [{ account: 'zhuli', percent: 100 }] },
-    ]);
+    const order = await bill(await newMember('清空助理'), [{ ...A, assistants: [['zhuli', 100]] }]);
     const [a] = await lineIds(order);
     expect((await call('Inte/Api/accountsAssistSubmit', { id: a })).json()).toEqual({
       err: 0,
@@ -1173,7 +1068,7 @@ describe('line edits saved at once', () => {
     // The use is taken when the order is paid.
     expect([...(await holdings(member)).held.values()]).toEqual([1]);
 
-    const guestOrder = await bill({ guest: '13933334444' }, [C]);
+    const guestOrder = await bill({ guestPhone: '13933334444' }, [C]);
     const [g] = await lineIds(guestOrder);
     expect((await use(g)).json()).toEqual({ err: 1, msg: '游客不能使用已购服务' });
   });
@@ -1237,7 +1132,7 @@ describe('order lists', () => {
         .where('id', '=', refundedOrder)
         .execute();
       server.clock.now = base + 40;
-      guestOrder = await bill({ guest: '13944445555' }, [C]);
+      guestOrder = await bill({ guestPhone: '13944445555' }, [C]);
     } finally {
       server.clock.now = saved;
     }

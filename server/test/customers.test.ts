@@ -7,7 +7,7 @@ import { moveBalance } from '../src/customers/balance.ts';
 import { consumptionPage } from '../src/customers/consumption.ts';
 import type { ConsumptionSource } from '../src/customers/consumptionSource.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { newShop as newShopIn } from './support/factory.ts';
+import { addMemberCard, addMemberLevel, newShop as newShopIn } from './support/factory.ts';
 
 let server: TestServer;
 let demo: SignedIn;
@@ -32,53 +32,25 @@ interface NewCustomer {
 
 /** Adds members with their customer records, in the order given (so the last is the newest). */
 async function addCustomers(shopId: number, list: NewCustomer[]): Promise<{ id: number; yhid: number }[]> {
-  return server.db.transaction().execute(async (trx) => {
-    const added = [];
-    for (const c of list) {
-      const member = await trx
-        .insertInto('members')
-        .values({ shop_id: shopId, nickname: `${c.name}昵称`, headimgurl: c.headimgurl ?? '', created_at: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const record = await trx
-        .insertInto('customers')
-        .values({
-          shop_id: shopId,
-          member_id: member.id,
-          name: c.name,
-          telephone: c.telephone ?? '',
-          level_id: c.levelId ?? 0,
-          last_visit_at: c.lastVisitAt ?? null,
-          deleted_at: c.deleted === true ? 1 : null,
-          created_at: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (c.balanceFen !== undefined) {
-        await moveBalance(trx, {
-          shopId,
-          memberId: member.id,
-          deltaFen: c.balanceFen,
-          kind: 'opening',
-          refId: null,
-          staffId: null,
-          now: 0,
-        });
-      }
-      added.push({ id: record.id, yhid: member.id });
-    }
-    return added;
-  });
+  const added = [];
+  for (const c of list) {
+    const { member, record } = await addMemberCard(server, shopId, {
+      name: c.name,
+      nickname: `${c.name}昵称`,
+      headimgurl: c.headimgurl ?? '',
+      telephone: c.telephone,
+      levelId: c.levelId,
+      lastVisitAt: c.lastVisitAt,
+      deletedAt: c.deleted === true ? 1 : null,
+      balanceFen: c.balanceFen,
+    });
+    added.push({ id: record, yhid: member });
+  }
+  return added;
 }
 
-async function addLevel(shopId: number, hyname: string, retired = false): Promise<number> {
-  const row = await server.db
-    .insertInto('member_levels')
-    .values({ shop_id: shopId, hyname, zekou: '9', deleted_at: retired ? 1 : null, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addLevel = (shopId: number, hyname: string, retired = false) =>
+  addMemberLevel(server, shopId, hyname, { zekou: '9', deletedAt: retired ? 1 : null });
 
 function list(who: SignedIn, fields: Record<string, unknown> = {}) {
   return post(

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, addStaff, newShop as newShopIn, signInAs } from './support/factory.ts';
+import {
+  addMember,
+  addStaff,
+  memberBalance,
+  newShop as newShopIn,
+  signInAs,
+  topUpAtDesk,
+} from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -19,17 +26,7 @@ async function newShop(balanceYuan = '100'): Promise<Shop> {
   const desk = await newShopIn(server, { staff: { name: 'desk', manager: false } });
   const manager = await addStaff(server, desk.shid, { name: 'manager', manager: true });
   const member = await addMember(server, desk.shid, { name: '会员乙', telephone: '13900002222' });
-  const topUp = await send(desk, 'rechargeAdd', {
-    shid: desk.shid,
-    yhid: member,
-    addjin: balanceYuan,
-    xianmoney: '',
-    tuijian: 0,
-    choucheng_type: 1,
-    choucheng_val: '',
-    send_server_id: 0,
-  });
-  expect(topUp.err).toBe(0);
+  await topUpAtDesk(server, desk, member, balanceYuan);
   return { desk, manager: await signInAs(server, manager.account), member };
 }
 
@@ -54,14 +51,7 @@ const inbox = async (who: SignedIn, index: number) =>
 const decide = (who: SignedIn, id: number, status: number) =>
   send(who, 'deductMoneyAudit', { id, shid: who.shid, status });
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 async function ledger(memberId: number) {
   return server.db

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addStaff, newShop, signInAs } from './support/factory.ts';
+import { addMember, addMemberLevel, addProfession, addStaff, newShop, signInAs } from './support/factory.ts';
 import { bluePng, dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
@@ -312,21 +312,8 @@ describe('goods classes', () => {
   });
 });
 
-async function addShared(table: 'member_levels' | 'professions', name: string): Promise<number> {
-  const row =
-    table === 'member_levels'
-      ? await server.db
-          .insertInto('member_levels')
-          .values({ shop_id: 0, hyname: name, zekou: '10', deleted_at: null, created_at: 0 })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      : await server.db
-          .insertInto('professions')
-          .values({ shop_id: null, work: name, created_at: 0 })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addShared = (table: 'member_levels' | 'professions', name: string) =>
+  table === 'member_levels' ? addMemberLevel(server, 0, name) : addProfession(server, null, name);
 
 describe('member levels', () => {
   const levels = async (who: SignedIn) =>
@@ -387,22 +374,7 @@ describe('member levels', () => {
     const who = await newShop(server);
     await call(who, 'memberSetAdd', { hyname: '钻石', zekou: '7' });
     const level = (await levels(who)).find((l) => l.hyname === '钻石');
-    const member = await server.db
-      .insertInto('members')
-      .values({ shop_id: who.shid, created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await server.db
-      .insertInto('customers')
-      .values({
-        shop_id: who.shid,
-        member_id: member.id,
-        name: '客人',
-        level_id: level?.id ?? 0,
-        deleted_at: null,
-        created_at: 0,
-      })
-      .execute();
+    await addMember(server, who.shid, { name: '客人', levelId: level?.id ?? 0 });
     expect(await call(who, 'memberSetDel', { id: level?.id })).toEqual({ err: 0, msg: '删除成功' });
     expect((await levels(who)).some((l) => l.id === level?.id)).toBe(false);
     expect(await call(who, 'memberSetDel', { id: level?.id })).toEqual({ err: 1, msg: '会员等级不存在' });

@@ -3,13 +3,17 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { isPostgres } from '../src/db/columns.ts';
 import { demoMembers } from '../src/demo/customers.ts';
 import { demoBuyers } from '../src/demo/rankings.ts';
+import { whileRowLocked } from './support/races.ts';
 import { post, signIn, startFreshServer, type TestServer } from './support/server.ts';
 import {
+  addGoods as addGoodsTo,
   addMember as addMemberTo,
+  memberBalance,
   newShopWithSeller,
+  topUpAtDesk,
+  type NewGoods,
   type ShopWithSeller as Shop,
 } from './support/factory.ts';
 
@@ -38,57 +42,10 @@ async function addClass(
   return row.id;
 }
 
-interface NewGoods {
-  name: string;
-  priceFen: number;
-  stock: number;
-  classId?: number | null;
-  /** 0: hundredths of a percent of the line; 1: fen per unit. */
-  money?: number;
-  choucheng?: number;
-  imga?: string;
-  deleted?: boolean;
-}
+const addGoods = (shopId: number, goods: NewGoods) => addGoodsTo(server, shopId, goods);
 
-async function addGoods(shopId: number, g: NewGoods): Promise<number> {
-  const row = await server.db
-    .insertInto('goods')
-    .values({
-      shop_id: shopId,
-      class_id: g.classId ?? null,
-      name: g.name,
-      price_fen: g.priceFen,
-      stock: g.stock,
-      cost_fen: null,
-      money: g.money ?? 0,
-      money_choucheng: g.choucheng ?? 0,
-      imga: g.imga ?? '',
-      deleted_at: g.deleted === true ? 1 : null,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-async function credit(shop: Shop, memberId: number, addjin: string) {
-  const reply = await post(
-    server,
-    'rechargeAdd',
-    {
-      shid: shop.who.shid,
-      yhid: memberId,
-      addjin,
-      xianmoney: '',
-      tuijian: 0,
-      choucheng_type: 1,
-      choucheng_val: '',
-      send_server_id: 0,
-    },
-    shop.who.token,
-  );
-  expect(reply.json().err).toBe(0);
-}
+const credit = (shop: Shop, memberId: number, addjin: string) =>
+  topUpAtDesk(server, shop.who, memberId, addjin);
 
 interface Item {
   id: number;
@@ -138,38 +95,7 @@ async function stock(goodsId: number): Promise<number> {
   ).stock;
 }
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
-
-/**
- * Runs `fire` while another transaction holds a lock on one row, then lets go: on PostgreSQL every request
- * fired reaches that row before any of them can pass it, so they truly race. SQLite runs one transaction at
- * a time (and a waiting one blocks the process), so there the requests simply queue.
- */
-async function whileRowLocked<T>(table: string, id: number, fire: () => Promise<T>): Promise<T> {
-  if (!isPostgres(server.db)) return fire();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let locked = () => {};
-  const isLocked = new Promise<void>((resolve) => (locked = resolve));
-  const holder = server.db.transaction().execute(async (trx) => {
-    await sql`update ${sql.table(table)} set id = id where id = ${id}`.execute(trx);
-    locked();
-    await held;
-  });
-  await isLocked;
-  const pending = fire();
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  release();
-  await holder;
-  return pending;
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 describe('the demo shop', () => {
   it('has a goods class tree, goods on the shelf and past top-ups', async () => {
@@ -687,7 +613,7 @@ describe('goods checkout', () => {
   it('never takes stock below zero when checkouts race for the last items', async () => {
     const shop = await newShop();
     const wax = await addGoods(shop.who.shid, { name: '发蜡', priceFen: 5800, stock: 2 });
-    const replies = await whileRowLocked('goods', wax, () =>
+    const replies = await whileRowLocked(server, 'goods', wax, () =>
       Promise.all(
         Array.from({ length: 6 }, () =>
           checkout(shop, { youke: 1, yhid: '' }, [{ id: wax, number: 1, discount: '58' }]),

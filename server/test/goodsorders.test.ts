@@ -2,7 +2,16 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember as addMemberTo, addStaff, newShop as newShopIn, signInAs } from './support/factory.ts';
+import {
+  addGoods,
+  addMember as addMemberTo,
+  addStaff,
+  memberBalance,
+  newShop as newShopIn,
+  signInAs,
+  topUpAtDesk,
+  type NewGoods,
+} from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -24,47 +33,20 @@ async function newShop(): Promise<Shop> {
   const cashier = await newShopIn(server, { staff: { name: 'cashier', manager: false } });
   const manager = await addStaff(server, cashier.shid, { name: 'manager', manager: true });
   const seller = await addStaff(server, cashier.shid, { name: 'seller' });
-  const goods = await server.db
-    .insertInto('goods')
-    .values(
-      [
-        { name: '洗发水', price_fen: 1000, stock: 10, money: 0, money_choucheng: 1000 },
-        { name: '发蜡', price_fen: 3000, stock: 1, money: 1, money_choucheng: 200 },
-        { name: '面霜', price_fen: 500, stock: 10, money: 0, money_choucheng: 0 },
-      ].map((g) => ({
-        ...g,
-        shop_id: cashier.shid,
-        class_id: null,
-        cost_fen: null,
-        deleted_at: null,
-        created_at: 0,
-      })),
-    )
-    .returning('id')
-    .execute();
+  const shelf = (goods: NewGoods) => addGoods(server, cashier.shid, goods);
   return {
     cashier,
     manager: await signInAs(server, manager.account),
     seller: seller.id,
-    a: goods[0]?.id ?? 0,
-    b: goods[1]?.id ?? 0,
-    c: goods[2]?.id ?? 0,
+    a: await shelf({ name: '洗发水', priceFen: 1000, stock: 10, money: 0, choucheng: 1000 }),
+    b: await shelf({ name: '发蜡', priceFen: 3000, stock: 1, money: 1, choucheng: 200 }),
+    c: await shelf({ name: '面霜', priceFen: 500, stock: 10, money: 0, choucheng: 0 }),
   };
 }
 
 async function addMember(shop: Shop, balanceYuan: string): Promise<number> {
   const member = await addMemberTo(server, shop.cashier.shid, { name: '会员甲', telephone: '13800001111' });
-  const reply = await send(shop.cashier, 'rechargeAdd', {
-    shid: shop.cashier.shid,
-    yhid: member,
-    addjin: balanceYuan,
-    xianmoney: '',
-    tuijian: 0,
-    choucheng_type: 1,
-    choucheng_val: '',
-    send_server_id: 0,
-  });
-  expect(reply.err).toBe(0);
+  await topUpAtDesk(server, shop.cashier, member, balanceYuan);
   return member;
 }
 
@@ -102,14 +84,7 @@ async function sell(shop: Shop, customer: number | string, items: [number, numbe
   return order.id;
 }
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 async function ledgerSum(memberId: number): Promise<number> {
   const rows = await server.db

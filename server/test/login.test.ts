@@ -5,6 +5,7 @@ import { concurrencyGate } from '../src/passwords.ts';
 import { sessionIdleSeconds, sessionLifetimeSeconds } from '../src/sessions.ts';
 import { accountDelaySeconds, throttleLimits } from '../src/shell/throttle.ts';
 import { post, signIn, startFreshServer, managerPassword, type TestServer } from './support/server.ts';
+import { newShop } from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -121,30 +122,7 @@ describe('sessions', () => {
   });
 
   it('ends when the employee is removed', async () => {
-    const shop = await server.db
-      .insertInto('shops')
-      .values({ name: '另一家店', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const hash = (
-      await server.db
-        .selectFrom('staff')
-        .select('password_hash')
-        .where('account', '=', 'admin')
-        .executeTakeFirstOrThrow()
-    ).password_hash;
-    await server.db
-      .insertInto('staff')
-      .values({
-        shop_id: shop.id,
-        name: '临时',
-        profession_id: null,
-        account: 'temp',
-        password_hash: hash,
-        created_at: 0,
-      })
-      .execute();
-    const temp = await signIn(server, 'temp');
+    const temp = await newShop(server, { name: '另一家店', staff: { name: '临时', manager: false } });
     expect((await personal(temp.token, temp.id, temp.shid)).statusCode).toBe(200);
     await server.db.deleteFrom('staff').where('id', '=', temp.id).execute();
     expect((await personal(temp.token, temp.id, temp.shid)).statusCode).toBe(401);

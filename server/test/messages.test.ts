@@ -14,7 +14,7 @@ import {
   type SignedIn,
   type TestServer,
 } from './support/server.ts';
-import { newShop as newShopIn } from './support/factory.ts';
+import { addMember, newShop as newShopIn } from './support/factory.ts';
 
 const day = 24 * 60 * 60;
 /** 28 December 2026, 10:00 in Shanghai. */
@@ -50,25 +50,13 @@ async function addCustomer(
   on: TestServer = server,
 ): Promise<number> {
   phones += 1;
-  const member = await on.db
-    .insertInto('members')
-    .values({ shop_id: shopId, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await on.db
-    .insertInto('customers')
-    .values({
-      shop_id: shopId,
-      member_id: member.id,
-      name: spec.name ?? `顾客${phones}`,
-      telephone: spec.telephone ?? `1390000${String(phones).padStart(4, '0')}`,
-      birthday: spec.birthday ?? '',
-      last_visit_at: spec.lastVisit ?? null,
-      deleted_at: spec.deleted === true ? 1 : null,
-      created_at: 0,
-    })
-    .execute();
-  return member.id;
+  return addMember(on, shopId, {
+    name: spec.name ?? `顾客${phones}`,
+    telephone: spec.telephone ?? `1390000${String(phones).padStart(4, '0')}`,
+    birthday: spec.birthday,
+    lastVisitAt: spec.lastVisit,
+    deletedAt: spec.deleted === true ? 1 : null,
+  });
 }
 
 function send(who: SignedIn, yhids: number[], fields: Record<string, unknown> = {}, on: TestServer = server) {

@@ -9,7 +9,16 @@ import { wholeYuanFen } from '../src/frontdesk/checkout/amounts.ts';
 import { moveBalance } from '../src/customers/balance.ts';
 import { localDay } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addStaff, namedIds } from './support/factory.ts';
+import {
+  addGiftGrant,
+  addHeldService,
+  addStaff,
+  billServiceOrder,
+  fillNamedIds,
+  memberBalance,
+  signInAs,
+  type BillLine,
+} from './support/factory.ts';
 
 // Money rules checked over the wire against the demo shop: every amount is the server's own, and a member's
 // balance, the balance ledger and what the screens show always agree.
@@ -32,12 +41,9 @@ beforeAll(async () => {
   [desk, manager, deputy] = await Promise.all([
     signIn(server, 'qiantai'),
     signIn(server, 'admin'),
-    signIn(server, 'deputy'),
+    signInAs(server, 'deputy'),
   ]);
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
   // Plenty of stock for the sales below.
   await db.updateTable('goods').set({ stock: 1000 }).where('shop_id', '=', shop.id).execute();
   for (const g of await db.selectFrom('goods').select(['id', 'name', 'price_fen']).execute())
@@ -86,87 +92,28 @@ async function newMember(name: string, openingFen: number): Promise<{ id: number
   return { id: row.member_id, phone };
 }
 
-async function balanceOf(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balanceOf = (memberId: number) => memberBalance(server, memberId);
 
-async function giveHeld(memberId: number, service: string, uses: number) {
-  const shop = await server.db.selectFrom('shops').select('id').executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('held_services')
-    .values({
-      shop_id: shop.id,
-      member_id: memberId,
-      service_id: services[service] ?? 0,
-      uses_left: uses,
-      send: 0,
-      created_at: 0,
-    })
-    .execute();
-}
+const giveHeld = (memberId: number, service: string, uses: number) =>
+  addHeldService(server, memberId, services[service] ?? 0, uses, { send: 0 });
 
-async function giveGiftMoney(memberId: number, leftFen: number) {
-  const shop = await server.db.selectFrom('shops').select('id').executeTakeFirstOrThrow();
-  await server.db
-    .insertInto('gift_money_grants')
-    .values({
-      shop_id: shop.id,
-      member_id: memberId,
-      name: '通用金额',
-      type: 0,
-      amount_fen: leftFen,
-      left_fen: leftFen,
-      per_use_fen: 0,
-      uses_left: 0,
-      end_time: server.clock.now + 86400 * 30,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .execute();
-}
+const giveGiftMoney = (memberId: number, leftFen: number) => addGiftGrant(server, memberId, { leftFen });
 
-/** A line of a service order: service, division, technician, settled by a prepaid use. */
-type Line = [service: string, division: string, teacher: string, held?: 1];
-const wash: Line = ['单洗', '洗护', 'zhuli', 1];
-const cut: Line = ['洗剪吹', '主理', 'faxingshi'];
-const care: Line = ['头皮护理', '护理师', 'meirongshi'];
+/** Lines of a service order, each with the assistant (zhuli) taking the whole assist share. */
+const assisted: Pick<BillLine, 'assistants'> = { assistants: [['zhuli', 100]] };
+const wash: BillLine = { service: '单洗', division: '洗护', teacher: 'zhuli', held: 1, ...assisted };
+const cut: BillLine = { service: '洗剪吹', division: '主理', teacher: 'faxingshi', ...assisted };
+const care: BillLine = { service: '头皮护理', division: '护理师', teacher: 'meirongshi', ...assisted };
 
 /** Bills an order for a member (or a guest, memberId null); answers its id. */
-async function bill(memberId: number | null, lines: Line[]): Promise<number> {
-  const reply = await call('Inte/Fworder/fw_kaidan', {
-    order: {
-      yhid: memberId ?? '13900009999',
-      shid: desk.shid,
-      wendu: '',
-      yuefen: 3,
-      ddmoney: '0.00',
-      youke: memberId === null ? 1 : 0,
-    },
-    orders: lines.map(([service, division, teacher, held]) => ({
-      fwid: services[service],
-      fwname: service,
-      money: '0.00',
-      ygid: staff[teacher],
-      ygname: '',
-      zhiding: 0,
-      fgid: divisions[`${service}/${division}`],
-      number: held ?? 0,
-      xiezhu: [{ ygid: staff.zhuli, ygname: '', percent: 100, is_first: 1 }],
-      new: 0,
-    })),
-  });
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const bill = (memberId: number | null, lines: BillLine[]) =>
+  billServiceOrder(
+    server,
+    desk,
+    { staff, services, divisions },
+    memberId ?? { guestPhone: '13900009999' },
+    lines,
+  );
 
 type Channels = Partial<Record<'ka' | 'z' | 'xianmoney' | 'weixin' | 'zhifubao' | 'ruiduo', number>>;
 

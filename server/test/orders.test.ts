@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repricedPayment } from '../src/frontdesk/orders/approvals.ts';
 import type { StoredPayment } from '../src/frontdesk/orders/shared.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addForeignServiceOrder, addMember, namedIds } from './support/factory.ts';
+import {
+  addForeignServiceOrder,
+  addGiftGrant,
+  addHeldService,
+  addMember,
+  billServiceOrder,
+  fillNamedIds,
+  memberBalance,
+  type BillLine,
+} from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -18,10 +27,7 @@ let foreignOrder = 0;
 beforeAll(async () => {
   server = await startFreshServer();
   [desk, manager] = await Promise.all([signIn(server, 'qiantai'), signIn(server, 'admin')]);
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
   foreignOrder = await addForeignServiceOrder(server);
 });
 afterAll(() => server.close());
@@ -38,55 +44,16 @@ async function newMember(name: string, balanceFen: number): Promise<number> {
   return addMember(server, desk.shid, { name, nickname: name, telephone, balanceFen });
 }
 
-async function newGrant(memberId: number, spec: { leftFen?: number; perUseFen?: number; uses?: number }) {
-  const counted = spec.perUseFen !== undefined;
-  const row = await server.db
-    .insertInto('gift_money_grants')
-    .values({
-      shop_id: desk.shid,
-      member_id: memberId,
-      name: counted ? '护理券' : '通用金额',
-      type: counted ? 1 : 0,
-      amount_fen: counted ? (spec.perUseFen ?? 0) * (spec.uses ?? 0) : (spec.leftFen ?? 0),
-      left_fen: spec.leftFen ?? 0,
-      per_use_fen: spec.perUseFen ?? 0,
-      uses_left: spec.uses ?? 0,
-      end_time: server.clock.now + 86400 * 30,
-      deleted_at: null,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const newGrant = (memberId: number, spec: { leftFen?: number; perUseFen?: number; uses?: number }) =>
+  addGiftGrant(server, memberId, { ...spec, ...(spec.perUseFen === undefined ? {} : { name: '护理券' }) });
 
-type Line = [service: string, division: string, teacher: string, held?: 1];
-const A: Line = ['洗剪吹', '主理', 'faxingshi'];
-const B: Line = ['头皮护理', '护理师', 'meirongshi'];
+/** Two lines, each with the assistant (zhuli) taking the whole assist share. */
+const assisted: Pick<BillLine, 'assistants'> = { assistants: [['zhuli', 100]] };
+const A: BillLine = { service: '洗剪吹', division: '主理', teacher: 'faxingshi', ...assisted };
+const B: BillLine = { service: '头皮护理', division: '护理师', teacher: 'meirongshi', ...assisted };
 
-async function bill(memberId: number, lines: Line[]): Promise<number> {
-  const reply = await call('Inte/Fworder/fw_kaidan', {
-    order: { yhid: memberId, shid: desk.shid, wendu: '', yuefen: 3, ddmoney: '0.00', youke: 0 },
-    orders: lines.map(([service, division, teacher, held]) => ({
-      fwid: services[service],
-      fwname: service,
-      money: '0.00',
-      ygid: staff[teacher],
-      ygname: '',
-      zhiding: 0,
-      fgid: divisions[`${service}/${division}`],
-      number: held ?? 0,
-      xiezhu: [{ ygid: staff.zhuli, ygname: '', percent: 100, is_first: 1 }],
-      new: 0,
-    })),
-  });
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const bill = (memberId: number, lines: BillLine[]) =>
+  billServiceOrder(server, desk, { staff, services, divisions }, memberId, lines);
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
@@ -134,11 +101,7 @@ async function pay(
 
 async function holdings(memberId: number) {
   const { db } = server;
-  const member = await db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
+  const balance = await memberBalance(server, memberId);
   const ledger = await db
     .selectFrom('balance_ledger')
     .select((eb) => eb.fn.sum<number>('delta_fen').as('sum'))
@@ -156,9 +119,9 @@ async function holdings(memberId: number) {
     .where('member_id', '=', memberId)
     .orderBy('id')
     .execute();
-  expect(Number(ledger.sum)).toBe(Number(member.balance_fen));
+  expect(Number(ledger.sum)).toBe(balance);
   return {
-    balance: Number(member.balance_fen),
+    balance,
     grants: grants.map((g) => [Number(g.left_fen), g.uses_left]),
     held: held.map((h) => h.uses_left),
   };
@@ -228,18 +191,9 @@ describe('refunding a paid order', () => {
     const member = await newMember('退款', 100000);
     const grant = await newGrant(member, { perUseFen: 1000, uses: 2 });
     await newGrant(member, { leftFen: 800 });
-    await server.db
-      .insertInto('held_services')
-      .values({
-        shop_id: desk.shid,
-        member_id: member,
-        service_id: services['头皮护理'] ?? 0,
-        uses_left: 1,
-        created_at: 0,
-      })
-      .execute();
+    await addHeldService(server, member, services['头皮护理'] ?? 0, 1);
     const before = await holdings(member);
-    const order = await bill(member, [A, [B[0], B[1], B[2], 1]]);
+    const order = await bill(member, [A, { ...B, held: 1 }]);
     await pay(order, member, { giftService: { grant, fen: 1000 }, giftFen: 800, weixinFen: 500 });
     const paid = await holdings(member);
     expect(paid.held).toEqual([0]);

@@ -3,7 +3,14 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moveBalance } from '../src/customers/balance.ts';
-import { addMember, addService, newShopWithSeller, type ShopWithSeller as Shop } from './support/factory.ts';
+import {
+  addCommissionRule,
+  addMember,
+  addService,
+  memberBalance,
+  newShopWithSeller,
+  type ShopWithSeller as Shop,
+} from './support/factory.ts';
 import { post, startFreshServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -23,14 +30,7 @@ function sell(shop: Shop, yhid: number, fwid: number, fields: Record<string, unk
   );
 }
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 async function credit(shopId: number, memberId: number, deltaFen: number, allowNegative = false) {
   await server.db.transaction().execute((trx) =>
@@ -53,18 +53,13 @@ describe('selling a service package', () => {
     const member = await addMember(server, shop.who.shid, { name: '王芳', telephone: '13800000001' });
     const { service } = await addService(server, shop.who.shid, '洗发');
     await credit(shop.who.shid, member, 50000);
-    await server.db
-      .insertInto('commission_rules')
-      .values({
-        shop_id: shop.who.shid,
-        leixing: 1,
-        jine_fen: 10000,
-        jifen: 3,
-        type: 2,
-        choucheng: 1500,
-        created_at: 0,
-      })
-      .execute();
+    await addCommissionRule(server, shop.who.shid, {
+      leixing: 1,
+      jineFen: 10000,
+      jifen: 3,
+      type: 2,
+      choucheng: 1500,
+    });
 
     const options = await post(server, 'buyServerOperateData', { shid: shop.who.shid }, shop.who.token);
     expect(options.json()).toMatchObject({ serverList: [{ id: service, fwname: '洗发' }] });

@@ -3,7 +3,14 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLocalDateTime } from '../src/time.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addMember, namedIds } from './support/factory.ts';
+import {
+  addGiftGrant,
+  addMember,
+  addShop,
+  addStaff,
+  billServiceOrder,
+  fillNamedIds,
+} from './support/factory.ts';
 
 // A month of its own, long after the demo shop's data, worked out by hand:
 // - 周甲 (new this month): 洗剪吹 68 by 王磊, paid 60 on the card and 8 in gift money; a top-up of 500
@@ -43,34 +50,9 @@ function newMember(name: string, phone: string, balanceFen: number): Promise<num
   return addMember(server, desk.shid, { name, nickname: name, telephone: phone, balanceFen, createdAt });
 }
 
-async function bill(memberId: number, service: string, division: string, teacher: string): Promise<number> {
-  const reply = await call(
-    'Inte/Fworder/fw_kaidan',
-    {
-      order: { yhid: memberId, shid: desk.shid, wendu: '', yuefen: 3, ddmoney: '0.00', youke: 0 },
-      orders: [
-        {
-          fwid: services[service],
-          fwname: service,
-          money: '0.00',
-          ygid: staff[teacher],
-          ygname: '',
-          zhiding: 0,
-          fgid: divisions[`${service}/${division}`],
-          number: 0,
-          new: 0,
-        },
-      ],
-    },
-    desk,
-  );
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+/** Bills a one-line order for the member at the front desk; answers its id. */
+const bill = (memberId: number, service: string, division: string, teacher: string) =>
+  billServiceOrder(server, desk, { staff, services, divisions }, memberId, [{ service, division, teacher }]);
 
 type Channels = Partial<Record<'ka' | 'z' | 'xianmoney' | 'weixin' | 'zhifubao' | 'ruiduo', number>>;
 
@@ -106,11 +88,7 @@ async function pay(orderId: number, memberId: number, channels: Channels): Promi
 beforeAll(async () => {
   server = await startFreshServer();
   [desk, manager] = await Promise.all([signIn(server, 'qiantai'), signIn(server, 'admin')]);
-  const { db } = server;
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
 
   // The demo shop as it starts, before the clock leaves its month.
   demoPages = {
@@ -136,20 +114,12 @@ beforeAll(async () => {
   await moveTo('2030-03-05 10:00:00');
   members.jia = await newMember('周甲', '13900000001', 100000);
   members.yi = await newMember('吴乙', '13900000002', 0);
-  await db
-    .insertInto('gift_money_grants')
-    .values({
-      shop_id: desk.shid,
-      member_id: members.jia,
-      name: '开业赠送金',
-      type: 0,
-      amount_fen: 800,
-      left_fen: 800,
-      end_time: at('2030-12-31 00:00:00'),
-      deleted_at: null,
-      created_at: server.clock.now,
-    })
-    .execute();
+  await addGiftGrant(server, members.jia, {
+    name: '开业赠送金',
+    leftFen: 800,
+    endTime: at('2030-12-31 00:00:00'),
+    createdAt: server.clock.now,
+  });
 
   await moveTo('2030-03-06 11:00:00');
   await pay(await bill(members.jia, '洗剪吹', '主理', 'faxingshi'), members.jia, { ka: 6000, z: 800 });
@@ -388,16 +358,7 @@ describe('staff points', () => {
   });
 
   it("refuses another shop's employee", async () => {
-    const shop = await server.db
-      .insertInto('shops')
-      .values({ name: '别家店', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const other = await server.db
-      .insertInto('staff')
-      .values({ shop_id: shop.id, name: '外人', account: 'outsider', password_hash: 'x', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = await addStaff(server, await addShop(server, { name: '别家店' }), { name: '外人' });
     expect((await change({ ygid: other.id })).json()).toEqual({ success: 'fail', detail: '员工不存在' });
   });
 

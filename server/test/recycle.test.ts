@@ -3,7 +3,14 @@ process.env.TZ = 'Asia/Shanghai';
 import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { addForeignServiceOrder, addMember, namedIds } from './support/factory.ts';
+import {
+  addForeignServiceOrder,
+  addMember,
+  billServiceOrder,
+  fillNamedIds,
+  memberBalance,
+  type BillLine,
+} from './support/factory.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -15,10 +22,7 @@ let foreignOrder = 0;
 beforeAll(async () => {
   server = await startFreshServer();
   desk = await signIn(server, 'admin');
-  const ids = await namedIds(server);
-  Object.assign(staff, ids.staff);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
   foreignOrder = await addForeignServiceOrder(server);
 });
 afterAll(() => server.close());
@@ -34,33 +38,14 @@ async function newMember(name: string, balanceFen: number): Promise<number> {
   return addMember(server, desk.shid, { name, nickname: name, telephone, balanceFen });
 }
 
-async function bill(memberId: number, service: string, division: string, teacher: string): Promise<number> {
-  const reply = await call('Inte/Fworder/fw_kaidan', {
-    order: { yhid: memberId, shid: desk.shid, wendu: '', yuefen: 3, ddmoney: '0.00', youke: 0 },
-    orders: [
-      {
-        fwid: services[service],
-        fwname: service,
-        money: '0.00',
-        ygid: staff[teacher],
-        ygname: '',
-        zhiding: 0,
-        fgid: divisions[`${service}/${division}`],
-        number: 0,
-        xiezhu: [{ ygid: staff.zhuli, ygname: '', percent: 100, is_first: 1 }],
-        new: 0,
-      },
-    ],
-  });
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
-const billA = (member: number) => bill(member, '洗剪吹', '主理', 'faxingshi');
-const billB = (member: number) => bill(member, '头皮护理', '护理师', 'meirongshi');
+/** Bills a one-line order for the member, the assistant (zhuli) taking the whole assist share. */
+const bill = (member: number, line: Omit<BillLine, 'assistants'>) =>
+  billServiceOrder(server, desk, { staff, services, divisions }, member, [
+    { ...line, assistants: [['zhuli', 100]] },
+  ]);
+const billA = (member: number) => bill(member, { service: '洗剪吹', division: '主理', teacher: 'faxingshi' });
+const billB = (member: number) =>
+  bill(member, { service: '头皮护理', division: '护理师', teacher: 'meirongshi' });
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
@@ -100,16 +85,7 @@ async function order(id: number) {
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
 }
-const balanceOf = async (member: number) =>
-  Number(
-    (
-      await server.db
-        .selectFrom('members')
-        .select('balance_fen')
-        .where('id', '=', member)
-        .executeTakeFirstOrThrow()
-    ).balance_fen,
-  );
+const balanceOf = (member: number) => memberBalance(server, member);
 
 const bin = async (fields: Partial<Record<string, string>> = {}) =>
   (

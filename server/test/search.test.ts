@@ -2,15 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { columnContains, findsGuests, orderFinds } from '../src/customers/search.ts';
 import type { Database } from '../src/db/schema.ts';
-import { hashPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addMember, addServiceOrder, newShop } from './support/factory.ts';
 
 // The text indexes only pick candidates: every search must find exactly the rows, in the order, that reading
 // every row with LIKE finds, on both engines, and the index must follow every change to the rows.
@@ -19,23 +12,8 @@ let server: TestServer;
 let shop: SignedIn;
 beforeAll(async () => {
   server = await startFreshServer();
-  const { db } = server;
-  const { id: shopId } = await db
-    .insertInto('shops')
-    .values({ name: '搜索店', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('staff')
-    .values({
-      shop_id: shopId,
-      name: '员工',
-      account: 'search-staff',
-      password_hash: await hashPassword(managerPassword),
-      created_at: 0,
-    })
-    .execute();
-  shop = await signIn(server, 'search-staff');
+  shop = await newShop(server, { name: '搜索店', staff: { name: '员工', manager: false } });
+  const shopId = shop.shid;
   const people: [string, string, boolean?][] = [
     ['张三丰', '13800138000'],
     ['张三', '13912345678'],
@@ -46,54 +24,29 @@ beforeAll(async () => {
     ['100% 纯', '18600000000'],
   ];
   for (const [name, telephone, deleted] of people) {
-    const member = await addMember(shopId, name, telephone, deleted === true);
+    const member = await addCustomer(name, telephone, deleted === true);
     await addOrder(shopId, member, '');
   }
   for (const guestPhone of ['13800138000', '17711112222', '']) await addOrder(shopId, null, guestPhone);
 });
 afterAll(() => server.close());
 
-async function addMember(shopId: number, name: string, telephone: string, deleted = false): Promise<number> {
-  const { db } = server;
-  const member = await db
-    .insertInto('members')
-    .values({ shop_id: shopId, nickname: name, headimgurl: '', created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('customers')
-    .values({
-      shop_id: shopId,
-      member_id: member.id,
-      name,
-      telephone,
-      level_id: 0,
-      deleted_at: deleted ? 1 : null,
-      created_at: 0,
-    })
-    .execute();
-  return member.id;
+/** A member of the shop whose nickname is the name. */
+function addCustomer(name: string, telephone: string, deleted = false): Promise<number> {
+  return addMember(server, shop.shid, { name, nickname: name, telephone, deletedAt: deleted ? 1 : null });
 }
 
 let orders = 0;
 async function addOrder(shopId: number, memberId: number | null, guestPhone: string): Promise<number> {
   orders += 1;
-  const row = await server.db
-    .insertInto('service_orders')
-    .values({
-      shop_id: shopId,
-      member_id: memberId,
-      guest_phone: guestPhone,
-      youke: memberId === null ? 1 : 0,
-      yuefen: 0,
-      ddmoney_fen: 0,
-      state: 1,
-      staff_id: shop.id,
-      created_at: 1000 + orders,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return addServiceOrder(server, shopId, {
+    memberId,
+    guestPhone,
+    yuefen: 0,
+    state: 1,
+    staffId: shop.id,
+    createdAt: 1000 + orders,
+  });
 }
 
 /** The live customers a plain scan of every row finds, newest first. */
@@ -187,7 +140,7 @@ describe('text search', () => {
 
   it('follows renames, new phones, a guest order given a member and removed rows', async () => {
     const { db } = server;
-    const member = await addMember(shop.shid, '王五六', '16600001234');
+    const member = await addCustomer('王五六', '16600001234');
     const order = await addOrder(shop.shid, null, '19900004321');
     expect(await listedCustomers('王五六')).toHaveLength(1);
     expect(await foundOrders(db, '9900004')).toEqual([order]);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addDivision, addService, addShop } from './support/factory.ts';
 import { redPng } from './support/pictures.ts';
 
 let server: TestServer;
@@ -64,40 +65,20 @@ const priceIdOf = async (serviceId: number) =>
 beforeAll(async () => {
   server = await startFreshServer();
   manager = await signIn(server, 'admin');
-  const { db } = server;
-  const now = server.clock.now;
-  const shop = await db
-    .insertInto('shops')
-    .values({ name: '别家店', created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const values = { shop_id: shop.id, created_at: now, deleted_at: null };
-  const insertItem = (parent_id: number | null, fenlei: number, name: string) =>
-    db
-      .insertInto('service_items')
-      .values({ ...values, parent_id, fenlei, name })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  foreign.classId = (await insertItem(null, 0, '外店类型')).id;
-  foreign.service = (await insertItem(foreign.classId, 1, '外店服务')).id;
-  foreign.price = (
-    await db
-      .insertInto('service_prices')
-      .values({ ...values, service_id: foreign.service, money_fen: 1000 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  foreign.division = (
-    await db
-      .insertInto('service_divisions')
-      .values({ ...values, price_id: foreign.price, name: '外店分工' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+  const shop = await addShop(server, { name: '别家店' });
+  const { service, cls } = await addService(server, shop, '外店服务', { priceFen: 1000 });
+  const { division, price } = await addDivision(server, service, { name: '外店分工' });
+  Object.assign(foreign, { classId: cls, service, price, division });
   foreign.label = (
-    await db
+    await server.db
       .insertInto('division_labels')
-      .values({ ...values, division_id: foreign.division, biaoti: '外店标签' })
+      .values({
+        shop_id: shop,
+        division_id: foreign.division,
+        biaoti: '外店标签',
+        deleted_at: null,
+        created_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;

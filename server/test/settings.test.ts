@@ -7,7 +7,7 @@ import {
   type SignedIn,
   type TestServer,
 } from './support/server.ts';
-import { newShop as newShopIn } from './support/factory.ts';
+import { newShop as newShopIn, signInAs } from './support/factory.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -101,7 +101,7 @@ describe('password change', () => {
 
   it('needs the old password, keeps this phone signed in and signs every other one out', async () => {
     const me = await newShop();
-    const otherPhone = await signIn(server, await accountOf(me));
+    const otherPhone = await signInAs(server, await accountOf(me));
     expect((await change(me, managerPassword, 'new-secret-1')).json()).toEqual({ err: 0, msg: '修改成功' });
 
     const here = await post(server, 'getStaffInfo', { shid: me.shid, ygid: me.id }, me.token);
@@ -131,11 +131,11 @@ describe('password change', () => {
     ['a new password too long', managerPassword, 'x'.repeat(65), 'x'.repeat(65), '新密码须为6到64位'],
   ])('refuses %s and changes nothing', async (_case, old, fresh, again, msg) => {
     const me = await newShop();
-    const otherPhone = await signIn(server, await accountOf(me));
+    const otherPhone = await signInAs(server, await accountOf(me));
     expect((await change(me, old, fresh, again)).json()).toEqual({ err: 1, msg });
     const there = await post(server, 'getStaffInfo', { shid: me.shid, ygid: me.id }, otherPhone.token);
     expect(there.statusCode).toBe(200);
-    await signIn(server, await accountOf(me));
+    await signInAs(server, await accountOf(me));
   });
 
   it("refuses to change another employee's password", async () => {
@@ -154,7 +154,7 @@ describe('password change', () => {
       me.token,
     );
     expect(reply.json()).toEqual({ err: 1, msg: '只能查看本人信息' });
-    await signIn(server, await accountOf(other));
+    await signInAs(server, await accountOf(other));
   });
 
   it('lets only one of two changes sent at once win', async () => {

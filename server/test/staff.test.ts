@@ -1,27 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/passwords.ts';
-import {
-  managerPassword,
-  post,
-  signIn,
-  startFreshServer,
-  type SignedIn,
-  type TestServer,
-} from './support/server.ts';
+import { verifyPassword } from '../src/passwords.ts';
+import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { addProfession, addShop, addStaff as addStaffTo, bindStaff, signInAs } from './support/factory.ts';
 import { dataText, redPng } from './support/pictures.ts';
 
 let server: TestServer;
 let admin: SignedIn;
-/** The shared profession "店长" and the demo shop's own "发型师". */
-const professions = { manager: 0, stylist: 0 };
 const png = dataText(redPng);
 
 beforeAll(async () => {
   server = await startFreshServer();
   admin = await signIn(server, 'admin');
-  const rows = await server.db.selectFrom('professions').select(['id', 'work']).execute();
-  professions.manager = rows.find((r) => r.work === '店长')!.id;
-  professions.stylist = rows.find((r) => r.work === '发型师')!.id;
 });
 afterAll(() => server.close());
 
@@ -84,33 +73,19 @@ async function listedIds(): Promise<number[]> {
   return (body.staffList as { id: number }[]).map((r) => r.id);
 }
 
-let shops = 0;
-/** A shop of its own whose staff are made directly, with the professions given. */
-async function newShop(people: ('店长' | '发型师')[]): Promise<{ shopId: number; staff: SignedIn[] }> {
-  shops += 1;
-  const shop = await server.db
-    .insertInto('shops')
-    .values({ name: `测试店${shops}`, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const hash = await hashPassword(managerPassword);
+/** A shop of its own whose staff are made directly, with the professions given, each signed in. */
+async function newShop(
+  people: ('店长' | '发型师')[],
+): Promise<{ shopId: number; staff: SignedIn[]; accounts: string[] }> {
+  const shopId = await addShop(server);
   const staff: SignedIn[] = [];
+  const accounts: string[] = [];
   for (const [i, work] of people.entries()) {
-    const account = `shop${shops}-${i}`;
-    await server.db
-      .insertInto('staff')
-      .values({
-        shop_id: shop.id,
-        name: `员工${i}`,
-        account,
-        password_hash: hash,
-        profession_id: work === '店长' ? professions.manager : null,
-        created_at: 0,
-      })
-      .execute();
-    staff.push(await signIn(server, account));
+    const { account } = await addStaffTo(server, shopId, { name: `员工${i}`, manager: work === '店长' });
+    staff.push(await signInAs(server, account));
+    accounts.push(account);
   }
-  return { shopId: shop.id, staff };
+  return { shopId, staff, accounts };
 }
 
 describe('adding an employee', () => {
@@ -205,7 +180,7 @@ describe('adding an employee', () => {
     const other = await newShop(['店长']);
     const removed = await addStaff();
     expect((await call(admin, 'staffDel', { shid: admin.shid, id: removed.id })).body.err).toBe(0);
-    for (const username of ['shop' + String(shops) + '-0', removed.account]) {
+    for (const username of [other.accounts[0], removed.account]) {
       expect((await call(admin, 'addStaff', addForm({ username }))).body).toEqual({
         err: 1,
         msg: '账号已存在',
@@ -319,11 +294,7 @@ describe('editing an employee', () => {
       call(who, 'editStaff', { id, shid: shop.shopId, name: '员工', pwd: '', ...blankForm, gz: '发型师' });
     // The shop has no 发型师 of its own: the shared profession list has only 店长.
     expect((await demote(first, second.id)).body).toEqual({ err: 1, msg: '所属工种不存在' });
-    const stylist = await server.db
-      .insertInto('professions')
-      .values({ shop_id: shop.shopId, work: '发型师', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const stylist = await addProfession(server, shop.shopId, '发型师');
     expect((await demote(first, second.id)).body.err).toBe(0);
     expect((await demote(first, first.id)).body).toEqual({ err: 1, msg: '门店至少要有一位店长' });
     const row = await server.db
@@ -331,7 +302,7 @@ describe('editing an employee', () => {
       .select('profession_id')
       .where('id', '=', second.id)
       .executeTakeFirstOrThrow();
-    expect(row.profession_id).toBe(stylist.id);
+    expect(row.profession_id).toBe(stylist);
   });
 });
 
@@ -347,10 +318,7 @@ describe('removing an employee', () => {
       .where('d.deleted_at', 'is', null)
       .orderBy('d.id')
       .executeTakeFirstOrThrow();
-    await server.db
-      .insertInto('division_staff')
-      .values({ division_id: division.id, staff_id: staff.id, shop_id: admin.shid, created_at: 0 })
-      .execute();
+    await bindStaff(server, division.id, staff.id);
     return { ...staff, serviceId: division.service_id };
   }
 

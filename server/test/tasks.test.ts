@@ -3,10 +3,19 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DivisionTask, OrderEditLine, TaskFormReply } from '@ruiduo/protocol';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { namedIds } from './support/factory.ts';
+import {
+  addHeldService,
+  addMember,
+  billServiceOrder,
+  fillNamedIds,
+  serviceOrderFields,
+  serviceOrderLine,
+  type BillLine,
+} from './support/factory.ts';
 
 let server: TestServer;
 const who: Record<string, SignedIn> = {};
+const staff: Record<string, number> = {};
 const services: Record<string, number> = {};
 const divisions: Record<string, number> = {};
 let technicianName = '';
@@ -19,9 +28,7 @@ beforeAll(async () => {
   for (const account of ['qiantai', 'faxingshi', 'meirongshi', 'zhuli', 'admin'])
     who[account] = await signIn(server, account);
   const { db } = server;
-  const ids = await namedIds(server);
-  Object.assign(services, ids.services);
-  Object.assign(divisions, ids.divisions);
+  await fillNamedIds(server, { staff, services, divisions });
   const technician = await db
     .selectFrom('staff')
     .select('name')
@@ -40,65 +47,15 @@ function as(account: string, action: string, fields: Record<string, unknown>) {
 
 const desk = (action: string, fields: Record<string, unknown>) => as('qiantai', action, fields);
 
-async function newMember(name: string): Promise<number> {
-  const { db } = server;
-  const shop = who.qiantai?.shid ?? 0;
-  const { id } = await db
-    .insertInto('members')
-    .values({ shop_id: shop, nickname: name, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('customers')
-    .values({ shop_id: shop, member_id: id, name, last_visit_at: null, deleted_at: null, created_at: 0 })
-    .execute();
-  return id;
+function newMember(name: string): Promise<number> {
+  return addMember(server, who.qiantai?.shid ?? 0, { name, nickname: name });
 }
 
-interface Line {
-  service: string;
-  division: string;
-  teacher: string;
-  held?: 1;
-  xiezhu?: [string, number][];
-}
-
-function wireLine(l: Line) {
-  return {
-    fwid: services[l.service],
-    fwname: l.service,
-    money: '0.00',
-    ygid: who[l.teacher]?.id,
-    ygname: '',
-    zhiding: 0,
-    fgid: divisions[`${l.service}/${l.division}`],
-    number: l.held ?? 0,
-    xiezhu: (l.xiezhu ?? []).map(([account, percent], i) => ({
-      ygid: who[account]?.id,
-      ygname: '',
-      percent,
-      is_first: i === 0 ? 1 : 0,
-    })),
-    new: 0,
-  };
-}
-
-function billFields(member: number, lines: Line[]) {
-  return {
-    order: { yhid: member, shid: who.qiantai?.shid, wendu: '', yuefen: 3, ddmoney: '0.00', youke: 0 },
-    orders: lines.map(wireLine),
-  };
-}
-
-async function bill(member: number, lines: Line[]): Promise<number> {
-  const reply = await desk('Inte/Fworder/fw_kaidan', billFields(member, lines));
-  expect(reply.json().success).toBe('succeed');
-  const row = await server.db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
-}
+const named = { staff, services, divisions };
+const billFields = (member: number, lines: BillLine[]) =>
+  serviceOrderFields(who.qiantai!, named, member, lines);
+const bill = (member: number, lines: BillLine[]) =>
+  billServiceOrder(server, who.qiantai!, named, member, lines);
 
 async function tasksOf(account: string, index: 0 | 1, value = ''): Promise<DivisionTask[]> {
   const reply = await as(account, 'tasksList', {
@@ -152,7 +109,7 @@ async function payByCash(order: number, member: number) {
   expect(reply.json()).toEqual({ err: 0, msg: '结账成功' });
 }
 
-const cut: Line = { service: '精剪造型', division: '主理', teacher: 'faxingshi' };
+const cut: BillLine = { service: '精剪造型', division: '主理', teacher: 'faxingshi' };
 
 // First, before the other cases add tasks and help requests of their own.
 describe('the demo shop', () => {
@@ -187,7 +144,7 @@ describe('tasks follow the order lines', () => {
     const order = await bill(member, [
       {
         ...cut,
-        xiezhu: [
+        assistants: [
           ['zhuli', 50],
           ['meirongshi', 50],
         ],
@@ -209,7 +166,10 @@ describe('tasks follow the order lines', () => {
     const kept = { ...line, xiezhu: [{ ...assistants[0], is_first: 1 }] };
     expect(
       (
-        await save(order, [kept, wireLine({ service: '洗剪吹', division: '主理', teacher: 'faxingshi' })])
+        await save(order, [
+          kept,
+          serviceOrderLine(named, { service: '洗剪吹', division: '主理', teacher: 'faxingshi' }),
+        ])
       ).json(),
     ).toEqual({
       code: '000',
@@ -243,7 +203,7 @@ describe('the task form', () => {
 
   beforeAll(async () => {
     const member = await newMember('表单会员');
-    order = await bill(member, [{ ...cut, xiezhu: [['zhuli', 100]] }]);
+    order = await bill(member, [{ ...cut, assistants: [['zhuli', 100]] }]);
     const found = (await tasksOf('faxingshi', 0, '表单会员'))[0];
     if (found === undefined) throw new Error('no task');
     task = found;
@@ -343,7 +303,7 @@ describe('help requests', () => {
     const order = await bill(member, [
       {
         ...cut,
-        xiezhu: [
+        assistants: [
           ['zhuli', 50],
           ['meirongshi', 50],
         ],
@@ -450,7 +410,7 @@ describe('the order editor', () => {
 
   it("refuses lines and assist records that are not the order's", async () => {
     const member = await newMember('编辑会员二');
-    const one = await bill(member, [{ ...cut, xiezhu: [['zhuli', 100]] }]);
+    const one = await bill(member, [{ ...cut, assistants: [['zhuli', 100]] }]);
     const other = await bill(member, [cut]);
     const [line] = await editorLines(one);
     const [foreign] = await editorLines(other);
@@ -475,17 +435,8 @@ describe('the order editor', () => {
 describe('held uses planned on unpaid orders', () => {
   it('refuses the second order that would plan the last held use, at billing and at checkout', async () => {
     const member = await newMember('次数会员');
-    await server.db
-      .insertInto('held_services')
-      .values({
-        shop_id: who.qiantai?.shid ?? 0,
-        member_id: member,
-        service_id: services['单洗'] ?? 0,
-        uses_left: 1,
-        created_at: 0,
-      })
-      .execute();
-    const wash: Line = { service: '单洗', division: '洗护', teacher: 'zhuli' };
+    await addHeldService(server, member, services['单洗'] ?? 0, 1);
+    const wash: BillLine = { service: '单洗', division: '洗护', teacher: 'zhuli' };
     const first = await bill(member, [{ ...wash, held: 1 }]);
     const refused = await desk('Inte/Fworder/fw_kaidan', billFields(member, [{ ...wash, held: 1 }]));
     expect(refused.json()).toEqual({ success: 'fail', detail: '单洗：已购次数不足' });

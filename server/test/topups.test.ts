@@ -2,10 +2,16 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
 import { moveBalance } from '../src/customers/balance.ts';
-import { isPostgres } from '../src/db/columns.ts';
-import { addMember, addService, newShopWithSeller, type ShopWithSeller as Shop } from './support/factory.ts';
+import {
+  addCommissionRule,
+  addMember,
+  addService,
+  memberBalance,
+  newShopWithSeller,
+  type ShopWithSeller as Shop,
+} from './support/factory.ts';
+import { whileRowLocked } from './support/races.ts';
 import { post, startFreshServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -16,19 +22,14 @@ afterAll(() => server.close());
 
 const newShop = () => newShopWithSeller(server);
 
-async function addRule(
+const addRule = (
   shopId: number,
   leixing: number,
   jineFen: number,
   jifen: number,
   type: number,
   choucheng: number,
-) {
-  await server.db
-    .insertInto('commission_rules')
-    .values({ shop_id: shopId, leixing, jine_fen: jineFen, jifen, type, choucheng, created_at: 0 })
-    .execute();
-}
+) => addCommissionRule(server, shopId, { leixing, jineFen, jifen, type, choucheng });
 
 function topUp(shop: Shop, yhid: number, fields: Record<string, unknown> = {}) {
   return post(
@@ -94,14 +95,7 @@ async function newestTopUpMovement(memberId: number): Promise<number> {
   return row.id;
 }
 
-async function balance(memberId: number): Promise<number> {
-  const row = await server.db
-    .selectFrom('members')
-    .select('balance_fen')
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance_fen);
-}
+const balance = (memberId: number) => memberBalance(server, memberId);
 
 async function earnings(staffId: number) {
   const rows = await server.db
@@ -116,30 +110,6 @@ async function earnings(staffId: number) {
     commission_fen: Number(r.commission_fen),
     points: Number(r.points),
   }));
-}
-
-/**
- * Runs `fire` while another transaction holds a lock on one row, then lets go: on PostgreSQL every request
- * fired reaches that row before any of them can pass it, so they truly race. SQLite runs one transaction at
- * a time (and a waiting one blocks the process), so there the requests simply queue.
- */
-async function whileRowLocked<T>(table: string, id: number, fire: () => Promise<T>): Promise<T> {
-  if (!isPostgres(server.db)) return fire();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let locked = () => {};
-  const isLocked = new Promise<void>((resolve) => (locked = resolve));
-  const holder = server.db.transaction().execute(async (trx) => {
-    await sql`update ${sql.table(table)} set id = id where id = ${id}`.execute(trx);
-    locked();
-    await held;
-  });
-  await isLocked;
-  const pending = fire();
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  release();
-  await holder;
-  return pending;
 }
 
 /** Two shops shared by the refusal cases: every case is refused, so both stay without top-ups. */
@@ -383,7 +353,7 @@ describe('the recommender’s commission', () => {
     const shop = await newShop();
     await addRule(shop.who.shid, 2, 0, 5, 2, 5000);
     const member = await addMember(server, shop.who.shid);
-    const replies = await whileRowLocked('members', member, () =>
+    const replies = await whileRowLocked(server, 'members', member, () =>
       Promise.all(Array.from({ length: 4 }, () => topUp(shop, member, { tuijian: shop.seller }))),
     );
     expect(replies.map((r) => r.json().err)).toEqual([0, 0, 0, 0]);
@@ -498,7 +468,7 @@ describe('reversing a top-up', () => {
       .where('member_id', '=', member)
       .orderBy('id')
       .execute();
-    const replies = await whileRowLocked('topups', standing?.id ?? 0, () =>
+    const replies = await whileRowLocked(server, 'topups', standing?.id ?? 0, () =>
       Promise.all(Array.from({ length: 5 }, () => reverse(shop, first))),
     );
     const bodies = replies.map((r) => r.json());

@@ -4,7 +4,6 @@ process.env.TZ = 'Asia/Shanghai';
 import type { StaffWagesReply, WageStatement, WageSummary } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderEarnings } from '../src/frontdesk/checkout/commission.ts';
-import { hashPassword } from '../src/passwords.ts';
 import { recordPerformance, reversePerformance } from '../src/staff/performance.ts';
 import { parseLocalDateTime } from '../src/time.ts';
 import { baseWageFen, tierCommission } from '../src/wages/figures.ts';
@@ -18,6 +17,17 @@ import {
   type SignedIn,
   type TestServer,
 } from './support/server.ts';
+import {
+  addDivision,
+  addProfession,
+  addServiceItem,
+  addServiceOrder,
+  addServiceOrderLine,
+  addShop,
+  addStaff,
+  signInAs,
+  type StaffOptions,
+} from './support/factory.ts';
 
 const at = (text: string) => parseLocalDateTime(text)!;
 
@@ -25,7 +35,6 @@ let server: TestServer;
 let boss: SignedIn;
 let bob: SignedIn;
 const ids = { shop: 0, ann: 0, bob: 0, boss: 0, cut: 0, perm: 0, order1: 0, order2: 0 };
-const password = 'fixture-secret-9';
 
 const march = { startTime: '2026-03-01 00:00:00', endTime: '2026-03-31 23:59:59' };
 
@@ -36,50 +45,18 @@ const march = { startTime: '2026-03-01 00:00:00', endTime: '2026-03-31 23:59:59'
 async function fixtureShop(): Promise<void> {
   const { db } = server;
   const created = at('2026-02-01 09:00');
-  ids.shop = (
-    await db
-      .insertInto('shops')
-      .values({ name: '工资测试店', created_at: created })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
-  const profession = async (work: string) =>
-    (
-      await db
-        .insertInto('professions')
-        .values({ shop_id: ids.shop, work, created_at: created })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  const managerWork = await profession('店长');
-  const stylist = await profession('发型师');
-  const hash = await hashPassword(password);
-  const person = async (
-    account: string,
-    name: string,
-    professionId: number,
-    wagesFen: number | null,
-    isYeji: number,
-  ) =>
-    (
-      await db
-        .insertInto('staff')
-        .values({
-          shop_id: ids.shop,
-          name,
-          profession_id: professionId,
-          account,
-          password_hash: hash,
-          created_at: created,
-          wages_fen: wagesFen,
-          is_yeji: isYeji,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
-  ids.boss = await person('wage-boss', '老板', managerWork, null, 0);
-  ids.ann = await person('wage-ann', '安妮', stylist, 300000, 1);
-  ids.bob = await person('wage-bob', '鲍勃', stylist, 200000, 0);
+  ids.shop = await addShop(server, { name: '工资测试店', createdAt: created });
+  const stylist = await addProfession(server, ids.shop, '发型师');
+  const person = async (options: StaffOptions) => (await addStaff(server, ids.shop, options)).id;
+  ids.boss = await person({ account: 'wage-boss', name: '老板', manager: true });
+  ids.ann = await person({
+    account: 'wage-ann',
+    name: '安妮',
+    professionId: stylist,
+    wagesFen: 300000,
+    isYeji: 1,
+  });
+  ids.bob = await person({ account: 'wage-bob', name: '鲍勃', professionId: stylist, wagesFen: 200000 });
   await db
     .insertInto('achievement_tiers')
     .values([
@@ -89,40 +66,18 @@ async function fixtureShop(): Promise<void> {
     .execute();
 
   const service = async (name: string) => {
-    const item = await db
-      .insertInto('service_items')
-      .values({ shop_id: ids.shop, parent_id: null, fenlei: 1, name, deleted_at: null, created_at: created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const price = await db
-      .insertInto('service_prices')
-      .values({
-        shop_id: ids.shop,
-        service_id: item.id,
-        money_fen: 10000,
-        deleted_at: null,
-        created_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const division = await db
-      .insertInto('service_divisions')
-      .values({
-        shop_id: ids.shop,
-        price_id: price.id,
-        name: '主理',
+    const item = await addServiceItem(server, ids.shop, { name, parentId: null, priceFen: 10000 });
+    const { division, price } = await addDivision(server, item, {
+      rates: {
         zhiding_choucheng: 0,
         zhiding_value: 3000,
         moren_choucheng: 0,
         moren_value: 2000,
         xiezhu_choucheng: 1,
         xiezhu_value: 1000,
-        deleted_at: null,
-        created_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { item: item.id, price: price.id, division: division.id, name };
+      },
+    });
+    return { item, price, division, name };
   };
   const cut = await service('剪发');
   const perm = await service('烫发');
@@ -139,40 +94,20 @@ async function fixtureShop(): Promise<void> {
     when: number,
     assistant?: number,
   ) => {
-    const order = await db
-      .insertInto('service_orders')
-      .values({
-        shop_id: ids.shop,
-        member_id: null,
-        youke: 1,
-        yuefen: 3,
-        ddmoney_fen: fen,
-        staff_id: staffId,
-        created_at: when,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const line = await db
-      .insertInto('service_order_lines')
-      .values({
-        order_id: order.id,
-        shop_id: ids.shop,
-        position: 0,
-        service_id: service.item,
-        price_id: service.price,
-        division_id: service.division,
-        staff_id: staffId,
-        fwname: service.name,
-        list_price_fen: fen,
-        money_fen: fen,
-        zhiding,
-        held_use: 0,
-        created_at: when,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await earn(order.id, [{ line: line.id, service, staffId, zhiding, fen, assistant }], when);
-    return order.id;
+    const order = await addServiceOrder(server, ids.shop, {
+      yuefen: 3,
+      ddmoneyFen: fen,
+      staffId,
+      createdAt: when,
+    });
+    const line = await addServiceOrderLine(server, order, {
+      divisionId: service.division,
+      staffId,
+      fen,
+      zhiding,
+    });
+    await earn(order, [{ line, service, staffId, zhiding, fen, assistant }], when);
+    return order;
   };
   ids.order1 = await paid(cut, ids.ann, 1, 10000, at('2026-03-10 11:00'), ids.bob);
   ids.order2 = await paid(perm, ids.ann, 0, 50000, at('2026-03-12 15:00'));
@@ -252,8 +187,8 @@ beforeAll(async () => {
   server = await startFreshServer();
   await fixtureShop();
   server.clock.now = at('2026-03-31 20:00');
-  boss = await signIn(server, 'wage-boss', password);
-  bob = await signIn(server, 'wage-bob', password);
+  boss = await signInAs(server, 'wage-boss');
+  bob = await signInAs(server, 'wage-bob');
 });
 afterAll(() => server.close());
 
