@@ -12,6 +12,7 @@ import {
   type DialectAdapter,
   type Driver,
   type SqliteDialectConfig,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
@@ -33,8 +34,45 @@ const pgTypes = {
  * such transaction, so a second process waits and then finds them done.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  /** Connections in a read-only transaction, whose writes SQLite refuses until it ends. */
+  readonly #reading = new WeakSet<DatabaseConnection>();
+
+  /**
+   * A read-only transaction (the router's reads) is deferred instead: it takes no write lock, reads one
+   * snapshot under WAL, and `query_only` makes SQLite refuse any write inside it.
+   */
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    if (settings?.accessMode !== 'read only') {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      return;
+    }
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+    await connection.executeQuery(CompiledQuery.raw('pragma query_only = on'));
+    this.#reading.add(connection);
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('commit'));
+    } finally {
+      await this.#endReading(connection);
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
+    } finally {
+      await this.#endReading(connection);
+    }
+  }
+
+  async #endReading(connection: DatabaseConnection): Promise<void> {
+    if (!this.#reading.delete(connection)) return;
+    await connection.executeQuery(CompiledQuery.raw('pragma query_only = off'));
   }
 }
 

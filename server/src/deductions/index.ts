@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 import { ledgerMember, moveBalance } from '../customers/balance.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Database } from '../db/schema.ts';
-import { defineArea, type Handler } from '../handler.ts';
+import { defineArea, read, type Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { refuseSelfApproval } from '../rules/approvals.ts';
@@ -168,7 +168,7 @@ export const deductMoneyAudit: Handler<'deductMoneyAudit'> = async (
 
 export const deductionHandlers = defineArea({
   deductAdd,
-  deductMoneyAuditList,
-  deductMoneyDetails,
+  deductMoneyAuditList: read(deductMoneyAuditList),
+  deductMoneyDetails: read(deductMoneyDetails),
   deductMoneyAudit,
 });

@@ -1,6 +1,6 @@
 import type { RechargeOperateReply, WriteReply } from '@ruiduo/protocol';
 import { withArrears } from '../customers/balance.ts';
-import { defineArea, type Handler } from '../handler.ts';
+import { defineArea, read, type Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { rechargeList } from './list.ts';
 import { recommender, staffOptions } from './recommenders.ts';
@@ -52,8 +52,8 @@ const rechargeRecordBack: Handler<'rechargeRecordBack'> = async (
 };
 
 export const topUpHandlers = defineArea({
-  rechargeOperateData,
+  rechargeOperateData: read(rechargeOperateData),
   rechargeAdd,
-  rechargeList,
+  rechargeList: read(rechargeList),
   rechargeRecordBack,
 });
