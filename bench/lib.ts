@@ -95,7 +95,7 @@ export function latencyRun(url: string, headers: Record<string, string>, body: s
     connections: 1,
     processes: 1,
     requests: oneAtATime,
-    durationMs: 60_000,
+    durationMs: 20_000,
   });
 }
 
