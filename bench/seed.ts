@@ -70,7 +70,8 @@ function* tables(t: SeedTarget, base: Record<string, number>, line: Template): B
     const orderId = base.orders! + i;
     const guest = i % 10 === 0;
     const state = i % 50 === 0 ? 0 : i % 25 === 1 ? 2 : 1;
-    const buyer = guest ? null : base.members! + ((i * 7) % t.rows);
+    // A member already written (this batch's members go in before its orders), spread over all of them.
+    const buyer = guest ? null : base.members! + ((i * 7919) % (i + 1));
     orders.push({
       id: orderId,
       shop_id: t.shopId,
