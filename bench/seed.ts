@@ -248,7 +248,10 @@ export async function seedPostgres(url: string, shopId: number, plan: Plan): Pro
       );
     }
     await client.query('commit');
-    await client.query('analyze');
+    // What autovacuum does soon after a bulk load, done at once so the run does not depend on its timing: the
+    // planner's statistics, the visibility map (index-only counts) and the trigram indexes' pending lists
+    // (until flushed, a GIN search reads them all and the planner rightly avoids it).
+    await client.query('vacuum analyze');
   } finally {
     await client.end();
   }
