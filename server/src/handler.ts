@@ -77,7 +77,23 @@ export function report<K extends HandledActionId>(
   return prepare === undefined ? { report: true, read } : { report: true, read, prepare };
 }
 
-export type HandlerEntry<K extends HandledActionId> = Handler<K> | PublicHandler<K> | ReportHandler<K>;
+/**
+ * A read: it answers from what is stored and writes nothing, so it runs without the write lock, in a read-only
+ * transaction (SQLite: a deferred one, one snapshot under WAL, with writes refused; PostgreSQL: `read only`).
+ * A write inside it fails the request. Actions whose answer first brings records up to date (closing months,
+ * expiring things) are not reads.
+ */
+export interface ReadHandler<K extends HandledActionId> {
+  readOnly: true;
+  handle: Handler<K>;
+}
+
+export function read<K extends HandledActionId>(handle: Handler<K>): ReadHandler<K> {
+  return { readOnly: true, handle };
+}
+
+export type HandlerEntry<K extends HandledActionId> =
+  Handler<K> | PublicHandler<K> | ReportHandler<K> | ReadHandler<K>;
 
 /** An area's handlers by action id; only actions with a request schema and a reply type can have one. */
 export type AreaHandlers = { readonly [K in HandledActionId]?: HandlerEntry<K> };
@@ -93,6 +109,10 @@ export function isPublic(entry: HandlerEntry<HandledActionId>): entry is PublicH
 
 export function isReport(entry: HandlerEntry<HandledActionId>): entry is ReportHandler<HandledActionId> {
   return typeof entry === 'object' && 'report' in entry;
+}
+
+export function isRead(entry: HandlerEntry<HandledActionId>): entry is ReadHandler<HandledActionId> {
+  return typeof entry === 'object' && 'readOnly' in entry;
 }
 
 /** Joins the areas' maps; an action answered by two areas is a mistake caught at start. */

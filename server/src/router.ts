@@ -5,6 +5,7 @@ import { actions, fieldRefusal, requestSchemas, type ActionSpec } from '@ruiduo/
 import type { Database } from './db/schema.ts';
 import {
   isPublic,
+  isRead,
   isReport,
   type ActionContext,
   type AreaHandlers,
@@ -161,11 +162,24 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
                 { session, now, log, address: request.ip, settings },
                 parsed.data as never,
               )
-            : await db
-                .transaction()
-                .execute(async (trx) =>
-                  entry({ db: trx, session, now, log, address: request.ip, settings }, parsed.data as never),
-                );
+            : isRead(entry)
+              ? await db
+                  .transaction()
+                  .setAccessMode('read only')
+                  .execute(async (trx) =>
+                    entry.handle(
+                      { db: trx, session, now, log, address: request.ip, settings },
+                      parsed.data as never,
+                    ),
+                  )
+              : await db
+                  .transaction()
+                  .execute(async (trx) =>
+                    entry(
+                      { db: trx, session, now, log, address: request.ip, settings },
+                      parsed.data as never,
+                    ),
+                  );
       if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
       return reply.send(result);
     } catch (error) {

@@ -1,12 +1,12 @@
-import { defineArea } from '../handler.ts';
+import { defineArea, read } from '../handler.ts';
 import { customerConsumeList } from './consumption.ts';
 import { customerList } from './list.ts';
 import { customerDel, customerEdd, getCustomerInfoId } from './record.ts';
 
 export const customerHandlers = defineArea({
-  customerList,
+  customerList: read(customerList),
   customerDel,
   customerEdd,
-  getCustomerInfoId,
-  customerConsumeList,
+  getCustomerInfoId: read(getCustomerInfoId),
+  customerConsumeList: read(customerConsumeList),
 });

@@ -12,6 +12,7 @@ import {
   type DialectAdapter,
   type Driver,
   type SqliteDialectConfig,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
@@ -31,11 +32,51 @@ const pgTypes = {
  * Several processes may share one SQLite file (a second start, a script). Transactions take the write lock
  * when they begin, so one waits for another instead of failing on a stale snapshot, and migrations run in one
  * such transaction, so a second process waits and then finds them done.
+ *
+ * A read-only transaction (the router's reads) is deferred instead: it takes no write lock and reads one
+ * snapshot under WAL. While it lasts the connection refuses every statement SQLite does not count as read-only
+ * (`sqlite3_stmt_readonly`), so a read cannot write; the check is made where statements are prepared
+ * (withStatementCache) and costs nothing per query.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  readonly #guard: ReadGuard;
+  constructor(config: SqliteDialectConfig, guard: ReadGuard) {
+    super(config);
+    this.#guard = guard;
   }
+
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    if (settings?.accessMode !== 'read only') {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      return;
+    }
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+    this.#guard.reading = true;
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('commit'));
+    } finally {
+      this.#guard.reading = false;
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw('rollback'));
+    } finally {
+      this.#guard.reading = false;
+    }
+  }
+}
+
+/** Whether the (single) SQLite connection is in a read-only transaction. */
+interface ReadGuard {
+  reading: boolean;
 }
 
 class TransactionalSqliteAdapter extends SqliteAdapter {
@@ -46,12 +87,14 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
 
 class SharedSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #guard: ReadGuard;
+  constructor(config: SqliteDialectConfig, guard: ReadGuard) {
     super(config);
     this.#config = config;
+    this.#guard = guard;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#guard);
   }
   override createAdapter(): DialectAdapter {
     return new TransactionalSqliteAdapter();
@@ -67,7 +110,10 @@ const statementCacheSize = 2000;
  * prepared statement is kept by its text and used again; the connection is synchronous, so no two uses of
  * one statement overlap.
  */
-function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+function withStatementCache(
+  file: SqliteDatabase.Database,
+  guard: ReadGuard,
+): SqliteDialectConfig['database'] {
   const prepared = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => {
@@ -81,6 +127,9 @@ function withStatementCache(file: SqliteDatabase.Database): SqliteDialectConfig[
         statement = file.prepare(sqlText);
         if (prepared.size >= statementCacheSize) prepared.delete(prepared.keys().next().value!);
         prepared.set(sqlText, statement);
+      }
+      if (guard.reading && !statement.readonly) {
+        throw new Error(`a read-only transaction refused a statement that writes: ${sqlText.slice(0, 80)}`);
       }
       return statement;
     },
@@ -114,5 +163,8 @@ export function openDatabase(
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('optimize = 0x10002');
-  return new Kysely<Database>({ dialect: new SharedSqliteDialect({ database: withStatementCache(file) }) });
+  const guard: ReadGuard = { reading: false };
+  return new Kysely<Database>({
+    dialect: new SharedSqliteDialect({ database: withStatementCache(file, guard) }, guard),
+  });
 }

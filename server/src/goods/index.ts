@@ -1,4 +1,4 @@
-import { defineArea } from '../handler.ts';
+import { defineArea, read } from '../handler.ts';
 import { goodsAccounts, goodsAccountsOperateData } from './checkout.ts';
 import { goodsClassifyList } from './classes.ts';
 import { goodsOrderChangeGoods } from './exchange.ts';
@@ -21,26 +21,26 @@ import { shopAdd, shopDel, shopEdit, shopList, shopOperateData } from './records
 import { goodsList } from './shelf.ts';
 
 export const goodsHandlers = defineArea({
-  goodsClassifyList,
-  goodsList,
-  goodsAccountsOperateData,
+  goodsClassifyList: read(goodsClassifyList),
+  goodsList: read(goodsList),
+  goodsAccountsOperateData: read(goodsAccountsOperateData),
   goodsAccounts,
-  shopOrderList,
-  goodsOrderDetails,
+  shopOrderList: read(shopOrderList),
+  goodsOrderDetails: read(goodsOrderDetails),
   goodsBackGoods,
   goodsOrderChangeGoods,
-  goodsChangeMoney,
+  goodsChangeMoney: read(goodsChangeMoney),
   goodsChangeMoneySubmit,
-  goodsChangeMoneyAuditList,
-  goodsChangeMoneyDetails,
+  goodsChangeMoneyAuditList: read(goodsChangeMoneyAuditList),
+  goodsChangeMoneyDetails: read(goodsChangeMoneyDetails),
   goodsChangeMoneyAudit,
-  shopList,
+  shopList: read(shopList),
   shopOperateData,
   shopAdd,
   shopEdit,
   shopDel,
-  shopClassifyList,
-  classifyOperateData,
+  shopClassifyList: read(shopClassifyList),
+  classifyOperateData: read(classifyOperateData),
   shopClassifyAdd,
   shopClassifyEdit,
   shopClassifyDel,

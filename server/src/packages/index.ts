@@ -1,11 +1,11 @@
-import { defineArea } from '../handler.ts';
+import { defineArea, read } from '../handler.ts';
 import { customerArrears, customerBalance } from './reports.ts';
 import { buyServer, buyServerOperateData, buyServerRecord } from './sale.ts';
 
 export const packageHandlers = defineArea({
-  buyServerOperateData,
+  buyServerOperateData: read(buyServerOperateData),
   buyServer,
-  buyServerRecord,
-  customerBalance,
-  customerArrears,
+  buyServerRecord: read(buyServerRecord),
+  customerBalance: read(customerBalance),
+  customerArrears: read(customerArrears),
 });

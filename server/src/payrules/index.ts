@@ -1,4 +1,4 @@
-import { defineArea, type ActionContext, type Handler } from '../handler.ts';
+import { defineArea, read, type ActionContext, type Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { ruleModes } from '../rules/commission.ts';
@@ -160,13 +160,13 @@ export const achievementRankDel: Handler<'achievementRankDel'> = async (ctx, fie
 };
 
 export const payRuleHandlers = defineArea({
-  cutList,
-  cutOperateData,
+  cutList: read(cutList),
+  cutOperateData: read(cutOperateData),
   cutSetAdd,
   cutSetEdit,
   cutSetDel,
-  achievementList,
-  achievementOperateData,
+  achievementList: read(achievementList),
+  achievementOperateData: read(achievementOperateData),
   achievementRankAdd,
   achievementRankEdit,
   achievementRankDel,

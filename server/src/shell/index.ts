@@ -1,5 +1,5 @@
-import { defineArea } from '../handler.ts';
+import { defineArea, read } from '../handler.ts';
 import { login } from './login.ts';
 import { personal } from './personal.ts';
 
-export const shellHandlers = defineArea({ login, personal });
+export const shellHandlers = defineArea({ login, personal: read(personal) });

@@ -1,4 +1,4 @@
-import { defineArea } from '../handler.ts';
+import { defineArea, read } from '../handler.ts';
 import {
   addStaff,
   editStaff,
@@ -9,10 +9,10 @@ import {
 } from './records.ts';
 
 export const staffHandlers = defineArea({
-  staffList,
+  staffList: read(staffList),
   staffDel,
-  staffOperateData,
+  staffOperateData: read(staffOperateData),
   addStaff,
-  editStaffOperateData,
+  editStaffOperateData: read(editStaffOperateData),
   editStaff,
 });

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { defineArea, type Handler } from '../../handler.ts';
+import { defineArea, read, type Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { liveEmployee, staffBoundToDivision } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
@@ -206,11 +206,11 @@ const bindingServerSetSubmit: Handler<'bindingServerSetSubmit'> = async ({ db, s
 };
 
 export const bindingHandlers = defineArea({
-  serverDivideBinding,
+  serverDivideBinding: read(serverDivideBinding),
   bindingStaffChangeStatus,
-  staffBindingServerList,
+  staffBindingServerList: read(staffBindingServerList),
   bindingServerChangeStatus,
   staffBindingAllChangeStatus,
-  bindingServerSet,
+  bindingServerSet: read(bindingServerSet),
   bindingServerSetSubmit,
 });

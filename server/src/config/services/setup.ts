@@ -1,4 +1,4 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import {
   serverDivideAdd,
   serverDivideDel,
@@ -30,26 +30,26 @@ import {
 
 /** Setting up the service catalogue: the tree, the price records, their divisions and labels. */
 export const serviceSetupHandlers = defineArea({
-  serverSetList,
-  serverSetOperateData,
+  serverSetList: read(serverSetList),
+  serverSetOperateData: read(serverSetOperateData),
   serverSetAdd,
-  serverSetEditOperateData,
+  serverSetEditOperateData: read(serverSetEditOperateData),
   serverSetEdit,
   serverSetDel,
-  serverPriceSetList,
-  serverPriceOperateData,
+  serverPriceSetList: read(serverPriceSetList),
+  serverPriceOperateData: read(serverPriceOperateData),
   serverPriceAdd,
-  serverPriceEditOperateData,
+  serverPriceEditOperateData: read(serverPriceEditOperateData),
   serverPriceEdit,
   serverPriceDel,
-  serverDivideList,
+  serverDivideList: read(serverDivideList),
   serverDivideAdd,
-  serverDivideEditOperateData,
+  serverDivideEditOperateData: read(serverDivideEditOperateData),
   serverDivideEdit,
   serverDivideDel,
-  serverDivideLabel,
+  serverDivideLabel: read(serverDivideLabel),
   serverDivideLabelAdd,
-  serverDivideLabelEditOperateData,
+  serverDivideLabelEditOperateData: read(serverDivideLabelEditOperateData),
   serverDivideLabelEdit,
   serverDivideLabelDel,
 });

@@ -1,4 +1,4 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import { memberEditOperateData, memberSetAdd, memberSetDel, memberSetEdit, memberSetList } from './levels.ts';
 import {
   professionAdd,
@@ -9,13 +9,13 @@ import {
 } from './professions.ts';
 
 export const setupHandlers = defineArea({
-  memberSetList,
-  memberEditOperateData,
+  memberSetList: read(memberSetList),
+  memberEditOperateData: read(memberEditOperateData),
   memberSetAdd,
   memberSetEdit,
   memberSetDel,
-  professionList,
-  professionOperateData,
+  professionList: read(professionList),
+  professionOperateData: read(professionOperateData),
   professionAdd,
   professionEdit,
   professionDel,

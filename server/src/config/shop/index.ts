@@ -1,4 +1,4 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import { systemSetData, systemSetEdit } from './reminderPeriod.ts';
 
-export const shopConfigHandlers = defineArea({ systemSetData, systemSetEdit });
+export const shopConfigHandlers = defineArea({ systemSetData: read(systemSetData), systemSetEdit });

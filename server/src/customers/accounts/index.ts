@@ -1,4 +1,4 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import { artificialCrossAdd, artificialCrossOperateData } from './create.ts';
 import { sendMoneyDel, sendMoneyList, sendServerList } from './gifts.ts';
 import { customerServerDel, customerServerEdit, customerServerList } from './held.ts';
@@ -6,14 +6,14 @@ import { customerRecycle, customerRedo } from './recycle.ts';
 
 /** A member's account beyond the balance: held services, gift money, the recycle bin and creation by hand. */
 export const accountHandlers = defineArea({
-  customerRecycle,
+  customerRecycle: read(customerRecycle),
   customerRedo,
-  artificialCrossOperateData,
+  artificialCrossOperateData: read(artificialCrossOperateData),
   artificialCrossAdd,
-  customerServerList,
+  customerServerList: read(customerServerList),
   customerServerEdit,
   customerServerDel,
-  sendMoneyList,
+  sendMoneyList: read(sendMoneyList),
   sendMoneyDel,
-  sendServerList,
+  sendServerList: read(sendServerList),
 });

@@ -1,5 +1,5 @@
 import type { RechargeOperateReply, WriteReply } from '@ruiduo/protocol';
-import { defineArea, type Handler } from '../../handler.ts';
+import { defineArea, read, type Handler } from '../../handler.ts';
 import { rechargeList } from './list.ts';
 import { recommender, staffOptions } from './recommenders.ts';
 import { giftableServices, recordTopUp, reverseTopUp } from './record.ts';
@@ -45,8 +45,8 @@ const rechargeRecordBack: Handler<'rechargeRecordBack'> = async (
 };
 
 export const topUpHandlers = defineArea({
-  rechargeOperateData,
+  rechargeOperateData: read(rechargeOperateData),
   rechargeAdd,
-  rechargeList,
+  rechargeList: read(rechargeList),
   rechargeRecordBack,
 });

@@ -1,4 +1,4 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import { yuyueKaidan } from './billing.ts';
 import { getReserveBilling, getReserveTime, reserveBillingSubmit, reserveStaff } from './booking.ts';
 import { appointmentList, yuyueXiadan } from './list.ts';
@@ -12,17 +12,17 @@ import {
 } from './settings.ts';
 
 export const appointmentHandlers = defineArea({
-  appointmentList,
-  reserveStaff,
-  getReserveBilling,
-  getReserveTime,
+  appointmentList: read(appointmentList),
+  reserveStaff: read(reserveStaff),
+  getReserveBilling: read(getReserveBilling),
+  getReserveTime: read(getReserveTime),
   reserveBillingSubmit,
-  'Inte/Today/yuyue_xiadan': yuyueXiadan,
+  'Inte/Today/yuyue_xiadan': read(yuyueXiadan),
   'Inte/Today/yuyue_kaidan': yuyueKaidan,
-  appointmentSet,
-  appointmentSetConfig,
+  appointmentSet: read(appointmentSet),
+  appointmentSetConfig: read(appointmentSetConfig),
   appointmentSetConfigSubmit,
-  appointmentSetDetails,
+  appointmentSetDetails: read(appointmentSetDetails),
   appointmentSetDetailsSubmit,
-  appointmentSetTime,
+  appointmentSetTime: read(appointmentSetTime),
 });

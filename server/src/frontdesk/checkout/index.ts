@@ -1,4 +1,4 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import { getAccountsDetailed } from './detail.ts';
 import {
   accountsAssistSubmit,
@@ -12,14 +12,14 @@ import { accountsOrderList, serverList } from './lists.ts';
 import { orderAccounts } from './payment.ts';
 
 export const checkoutHandlers = defineArea({
-  serverList,
-  accountsOrderList,
-  getAccountsDetailed,
+  serverList: read(serverList),
+  accountsOrderList: read(accountsOrderList),
+  getAccountsDetailed: read(getAccountsDetailed),
   setAccountsDetailedShiyongfwcs,
   setAccountsDetailedStatus,
   serverTeacherAppoint,
   orderAccounts,
-  'Inte/Api/accountsTeacher': accountsTeacher,
+  'Inte/Api/accountsTeacher': read(accountsTeacher),
   'Inte/Api/accountsTeacherSubmit': accountsTeacherSubmit,
   'Inte/Api/accountsAssistSubmit': accountsAssistSubmit,
 });

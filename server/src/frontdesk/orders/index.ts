@@ -1,4 +1,4 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import { serverChangeMoneyAudit, serverChangeMoneyAuditList, serverChangeMoneyDetails } from './approvals.ts';
 import { getServerAttribute, getServerOrderDetailed } from './detail.ts';
 import { delOrder, getXiugaiorder, getXiugaiuser, updDanjuxiugai } from './editor.ts';
@@ -6,17 +6,17 @@ import { serverChangeMoneySubmit, serverOrderChangeMoney } from './priceChange.t
 import { serverBackMoney, serverDelOrder } from './refund.ts';
 
 export const orderHandlers = defineArea({
-  getServerOrderDetailed,
-  getServerAttribute,
+  getServerOrderDetailed: read(getServerOrderDetailed),
+  getServerAttribute: read(getServerAttribute),
   serverBackMoney,
   serverDelOrder,
-  serverOrderChangeMoney,
+  serverOrderChangeMoney: read(serverOrderChangeMoney),
   serverChangeMoneySubmit,
-  serverChangeMoneyAuditList,
-  serverChangeMoneyDetails,
+  serverChangeMoneyAuditList: read(serverChangeMoneyAuditList),
+  serverChangeMoneyDetails: read(serverChangeMoneyDetails),
   serverChangeMoneyAudit,
-  'Inte/Order/get_xiugaiuser': getXiugaiuser,
-  'Inte/Order/get_xiugaiorder': getXiugaiorder,
+  'Inte/Order/get_xiugaiuser': read(getXiugaiuser),
+  'Inte/Order/get_xiugaiorder': read(getXiugaiorder),
   'Inte/order/upd_danjuxiugai': updDanjuxiugai,
   'Inte/order/delOrder': delOrder,
 });

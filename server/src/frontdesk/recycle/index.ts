@@ -1,11 +1,11 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import { accountsMergeList, accountsMergeSubmit } from './merge.ts';
 import { serverOrderRecycle, serverOrderReduction } from './restore.ts';
 
 /** Deleted service orders brought back, and unpaid orders of one customer joined into one. */
 export const orderRecycleHandlers = defineArea({
-  serverOrderRecycle,
+  serverOrderRecycle: read(serverOrderRecycle),
   serverOrderReduction,
-  accountsMergeList,
+  accountsMergeList: read(accountsMergeList),
   accountsMergeSubmit,
 });

@@ -1,7 +1,7 @@
 import type { DeductMoneyAuditListReply, DeductMoneyDetailsReply, WriteReply } from '@ruiduo/protocol';
 import { ledgerMember, moveBalance } from '../../customers/balance.ts';
 import { pageOf, pageWindow } from '../../customers/paging.ts';
-import { defineArea, type Handler } from '../../handler.ts';
+import { defineArea, read, type Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { memberBalance } from '../../queries/members.ts';
 import { refuse } from '../../replies.ts';
@@ -127,7 +127,7 @@ export const deductMoneyAudit: Handler<'deductMoneyAudit'> = async (
 
 export const deductionHandlers = defineArea({
   deductAdd,
-  deductMoneyAuditList,
-  deductMoneyDetails,
+  deductMoneyAuditList: read(deductMoneyAuditList),
+  deductMoneyDetails: read(deductMoneyDetails),
   deductMoneyAudit,
 });

@@ -1,5 +1,5 @@
-import { defineArea } from '../../handler.ts';
+import { defineArea, read } from '../../handler.ts';
 import { passwordEdit } from './password.ts';
 import { getStaffInfo, personalEdit } from './staffInfo.ts';
 
-export const profileHandlers = defineArea({ getStaffInfo, personalEdit, passwordEdit });
+export const profileHandlers = defineArea({ getStaffInfo: read(getStaffInfo), personalEdit, passwordEdit });
