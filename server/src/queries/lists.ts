@@ -11,8 +11,8 @@ export interface Window {
 
 /** Inclusive unix-second bounds of a list; undefined is open. */
 export interface Bounds {
-  from: number | undefined;
-  to: number | undefined;
+  from?: number | undefined;
+  to?: number | undefined;
 }
 
 /** The rows of `alias` whose `created_at` lies within the bounds. */

@@ -3,6 +3,7 @@ import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
+import { createdWithin, newestFirst } from './lists.ts';
 
 // Service orders: the order heads, their lines and assistants, the payment of a paid order and what checkout
 // settled each line at. Every read of these tables goes through here.
@@ -156,12 +157,7 @@ export async function serviceOrderPage(db: Db, filter: OrderListFilter) {
     .where('o.state', 'in', [...filter.states])
     .where('o.deleted_at', filter.deleted === true ? 'is not' : 'is', null)
     .$if(typed !== '', (q) => q.where(orderFinds(db, 'service_orders', shopId, typed)))
-    .$if(filter.from !== undefined, (q) => q.where('o.created_at', '>=', filter.from ?? 0))
-    .$if(filter.to !== undefined, (q) => q.where('o.created_at', '<=', filter.to ?? 0))
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(filter.limit)
-    .offset(filter.offset)
+    .$call((q) => newestFirst(createdWithin(q, 'o', filter), 'o', filter))
     .execute();
 }
 
