@@ -1,7 +1,8 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { refuse } from '../replies.ts';
 import type { Db } from './db.ts';
+import { newestFirst } from './lists.ts';
 
 // The requests for approval: service price changes, goods price changes and balance deductions. Each kind is
 // asked by one employee, sits pending in its inbox and is decided once by a manager.
@@ -14,6 +15,15 @@ interface InboxPage {
   index: number;
   limit: number;
   offset: number;
+}
+
+/** The page of an inbox's pane, the newest request (`r`) first. */
+function inboxPage<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: InboxPage) {
+  const status = sql.ref('r.status');
+  const pane = query
+    .$if(page.index === 0, (q) => q.where(sql<SqlBool>`${status} = ${pending}`))
+    .$if(page.index === 1, (q) => q.where(sql<SqlBool>`${status} <> ${pending}`));
+  return newestFirst(pane, 'r', page);
 }
 
 // ---- Taking a decision ----
@@ -67,14 +77,25 @@ export async function takePendingRequest<
 
 // ---- Service price changes ----
 
-/** The order's pending price change, if it has one (an order has at most one). */
-export async function pendingServiceChange(db: Db, orderId: number) {
+/** The order's pending price change in `table`, if it has one (an order has at most one). */
+function pendingChangeOfOrder(
+  db: Db,
+  table: 'service_change_requests' | 'goods_price_changes',
+  orderId: number,
+) {
+  // The two tables share the columns used here; one of them stands for both in the query's types.
+  const on = table as 'service_change_requests';
   return db
-    .selectFrom('service_change_requests')
+    .selectFrom(on)
     .select('id')
     .where('order_id', '=', orderId)
     .where('status', '=', pending)
     .executeTakeFirst();
+}
+
+/** The order's pending price change, if it has one (an order has at most one). */
+export async function pendingServiceChange(db: Db, orderId: number) {
+  return pendingChangeOfOrder(db, 'service_change_requests', orderId);
 }
 
 /** One page of the shop's service price change inbox, newest first, with the order's customer and the asker. */
@@ -99,12 +120,7 @@ export async function serviceChangePage(db: Db, shopId: number, page: InboxPage)
       's.name as username',
     ])
     .where('r.shop_id', '=', shopId)
-    .$if(page.index === 0, (q) => q.where('r.status', '=', pending))
-    .$if(page.index === 1, (q) => q.where('r.status', '<>', pending))
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
+    .$call((q) => inboxPage(q, page))
     .execute();
 }
 
@@ -144,37 +160,29 @@ export async function serviceChangeLines(db: Db, requestId: number) {
 
 /** The goods order's pending price change, if it has one. */
 export async function pendingGoodsPriceChange(db: Db, orderId: number) {
+  return pendingChangeOfOrder(db, 'goods_price_changes', orderId);
+}
+
+/** Goods price changes (`r`) with their orders (`o`) and askers (`s`). */
+function goodsPriceChanges(db: Db) {
   return db
-    .selectFrom('goods_price_changes')
-    .select('id')
-    .where('order_id', '=', orderId)
-    .where('status', '=', pending)
-    .executeTakeFirst();
+    .selectFrom('goods_price_changes as r')
+    .innerJoin('goods_orders as o', 'o.id', 'r.order_id')
+    .leftJoin('staff as s', 's.id', 'r.staff_id');
 }
 
 /** One page of the shop's goods price change inbox, newest first, with the order's customer and the asker. */
 export async function goodsPriceChangePage(db: Db, shopId: number, page: InboxPage) {
-  return db
-    .selectFrom('goods_price_changes as r')
-    .innerJoin('goods_orders as o', 'o.id', 'r.order_id')
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
+  return goodsPriceChanges(db)
     .select(['r.id', 'r.status', 'r.created_at', 'o.member_id', 'o.guest_phone', 's.name as username'])
     .where('r.shop_id', '=', shopId)
-    .$if(page.index === 0, (q) => q.where('r.status', '=', pending))
-    .$if(page.index === 1, (q) => q.where('r.status', '<>', pending))
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
+    .$call((q) => inboxPage(q, page))
     .execute();
 }
 
 /** A goods price change of the shop with its order's number and customer and the asker, or undefined. */
 export async function goodsPriceChangeOfShop(db: Db, shopId: number, id: number) {
-  return db
-    .selectFrom('goods_price_changes as r')
-    .innerJoin('goods_orders as o', 'o.id', 'r.order_id')
-    .leftJoin('staff as s', 's.id', 'r.staff_id')
+  return goodsPriceChanges(db)
     .select([
       'r.id',
       'r.status',
@@ -240,12 +248,7 @@ function deductRequests(db: Db, shopId: number) {
 /** One page of the shop's deduction inbox, newest first, with the member's balance now and the asker. */
 export async function deductRequestPage(db: Db, shopId: number, page: InboxPage) {
   return deductRequests(db, shopId)
-    .$if(page.index === 0, (q) => q.where('r.status', '=', pending))
-    .$if(page.index === 1, (q) => q.where('r.status', '<>', pending))
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
+    .$call((q) => inboxPage(q, page))
     .execute();
 }
 

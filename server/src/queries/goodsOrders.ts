@@ -5,6 +5,7 @@ import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
+import { createdWithin, newestFirst } from './lists.ts';
 
 export interface GoodsOrderFilter {
   /** The customer's name or phone as typed, trimmed; empty finds every order. */
@@ -18,7 +19,7 @@ export interface GoodsOrderFilter {
 
 /** A page of the shop's goods orders, every state, newest first, with the customer's record joined for the search. */
 export function goodsOrderPage(db: Db, shopId: number, filter: GoodsOrderFilter) {
-  const { typed, from, to, limit, offset } = filter;
+  const { typed } = filter;
   return db
     .selectFrom('goods_orders as o')
     .leftJoin('customers as c', (j) =>
@@ -27,43 +28,32 @@ export function goodsOrderPage(db: Db, shopId: number, filter: GoodsOrderFilter)
     .select(['o.id', 'o.member_id', 'o.guest_phone', 'o.created_at', 'o.discount_fen', 'o.state'])
     .where('o.shop_id', '=', shopId)
     .$if(typed !== '', (q) => q.where(orderFinds(db, 'goods_orders', shopId, typed)))
-    .$if(from !== undefined, (q) => q.where('o.created_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('o.created_at', '<=', to ?? 0))
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call((q) => newestFirst(createdWithin(q, 'o', filter), 'o', filter))
     .execute();
+}
+
+/** One goods order of the shop. */
+function goodsOrderOf(db: Db, shopId: number, orderId: number) {
+  return db.selectFrom('goods_orders').where('id', '=', orderId).where('shop_id', '=', shopId);
 }
 
 /** The head of one goods order of the shop as its details screen shows it; undefined when there is none. */
 export function goodsOrderHead(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('goods_orders')
+  return goodsOrderOf(db, shopId, orderId)
     .select(['id', 'number', 'member_id', 'created_at', 'money_fen', 'discount_fen', 'state'])
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
     .executeTakeFirst();
 }
 
 /** The head of one goods order of the shop as the price change form shows it; undefined when there is none. */
 export function goodsOrderToReprice(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('goods_orders')
+  return goodsOrderOf(db, shopId, orderId)
     .select(['id', 'number', 'member_id', 'guest_phone', 'discount_fen'])
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
     .executeTakeFirst();
 }
 
 /** The state of one goods order of the shop (paid, refunded, …); undefined when the shop has no such order. */
 export function goodsOrderState(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('goods_orders')
-    .select('state')
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return goodsOrderOf(db, shopId, orderId).select('state').executeTakeFirst();
 }
 
 /** The orders' current goods lines (those no exchange has replaced), order by order, each in its order. */
@@ -107,41 +97,38 @@ export const memberGoodsConsumption: ConsumptionSource = (db, { shopId, memberId
     .where('member_id', '=', memberId)
     .where('state', '=', 1);
 
-/** How many goods orders the shop opened during the day, whatever became of them since. */
-export function goodsOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
+/** The goods orders the shop opened during the span. */
+function openedDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
   return db
     .selectFrom('goods_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('shop_id', '=', shopId)
-    .where('created_at', '>=', day.start)
-    .where('created_at', '<', day.end)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end);
+}
+
+/** How many goods orders the shop opened during the day, whatever became of them since. */
+export function goodsOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
+  return openedDuring(db, shopId, day)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirst();
 }
 
 /** What the day's goods sales took from balance and cash as they stand now; refunded orders do not count. */
 export function goodsTakingsOfDay(db: Db, shopId: number, day: TimeSpan) {
-  return db
-    .selectFrom('goods_orders')
+  return openedDuring(db, shopId, day)
     .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', day.start)
-    .where('created_at', '<', day.end)
     .where('state', '=', 1)
     .executeTakeFirst();
 }
 
 /** The period's paid goods orders: how many, and what they stand at now on the card (balance) and in cash. */
 export function goodsSalesOfPeriod(db: Db, shopId: number, period: TimeSpan) {
-  return db
-    .selectFrom('goods_orders')
+  return openedDuring(db, shopId, period)
     .select((eb) => [
       eb.fn.countAll<number>().as('count'),
       eb.fn.sum<number>('paid_balance_fen').as('card'),
       eb.fn.sum<number>('paid_cash_fen').as('cash'),
     ])
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', period.start)
-    .where('created_at', '<', period.end)
     .where('state', '=', 1)
     .executeTakeFirstOrThrow();
 }

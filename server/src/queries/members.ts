@@ -4,24 +4,33 @@ import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { sharedLevelShop } from '../customers/levels.ts';
 import { customerContains } from '../customers/search.ts';
 import type { Db } from './db.ts';
+import { createdWithin, newestFirst, type Bounds, type Window } from './lists.ts';
 
 // Members and their accounts: the shop's customer records, the members behind them and their levels, and what
 // a member holds at the shop (balance and its ledger, held services, gift money, top-ups, bought packages).
 // The handlers read these tables only through here, each in the request's transaction.
 
-/** LIMIT and OFFSET of one page of a list (see customers/paging.ts). */
-interface Window {
-  limit: number;
-  offset: number;
-}
-
-/** Inclusive unix-second bounds of a list; undefined is open. */
-interface Bounds {
-  from: number | undefined;
-  to: number | undefined;
-}
-
 // ---- Customers ----
+
+/** The shop's live customer records (not in the recycle bin). */
+function liveCustomersOf(db: Db, shopId: number) {
+  return db.selectFrom('customers').where('shop_id', '=', shopId).where('deleted_at', 'is', null);
+}
+
+/** A customer record of the shop, live or in the recycle bin. */
+function customerOf(db: Db, shopId: number, id: number) {
+  return db.selectFrom('customers').where('id', '=', id).where('shop_id', '=', shopId);
+}
+
+/** Customer records (`c`) with their members (`m`). */
+function customersWithMembers(db: Db) {
+  return db.selectFrom('customers as c').innerJoin('members as m', 'm.id', 'c.member_id');
+}
+
+/** Customer records with their members and levels (`l`), as the lists of customers show them. */
+function customerCards(db: Db) {
+  return customersWithMembers(db).leftJoin('member_levels as l', 'l.id', 'c.level_id');
+}
 
 /**
  * One page of the shop's live customers with their member and level, newest record first, found by name or
@@ -29,19 +38,13 @@ interface Bounds {
  * are joined, so a deep page costs an index walk and not a join per skipped row.
  */
 export function liveCustomersPage(db: Db, shopId: number, typed: string, { limit, offset }: Window) {
-  const pageIds = db
-    .selectFrom('customers')
+  const pageIds = liveCustomersOf(db, shopId)
     .select('id')
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
     .$if(typed !== '', (q) => q.where(customerContains(db, 'customers', typed)))
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset);
-  return db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .leftJoin('member_levels as l', 'l.id', 'c.level_id')
+  return customerCards(db)
     .select([
       'c.id',
       'c.member_id',
@@ -59,9 +62,7 @@ export function liveCustomersPage(db: Db, shopId: number, typed: string, { limit
 
 /** What the customer edit form shows of a live customer of the shop. */
 export function customerEditView(db: Db, shopId: number, id: number) {
-  return db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
+  return customersWithMembers(db)
     .select([
       'c.member_id',
       'm.headimgurl',
@@ -82,56 +83,38 @@ export function customerEditView(db: Db, shopId: number, id: number) {
 
 /** The level a live customer of the shop has now; undefined when there is no such customer. */
 export function liveCustomerLevel(db: Db, shopId: number, id: number) {
-  return db
-    .selectFrom('customers')
-    .select('level_id')
-    .where('id', '=', id)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return customerOf(db, shopId, id).select('level_id').where('deleted_at', 'is', null).executeTakeFirst();
+}
+
+/** The shop's live customers that hold this phone. */
+function phoneHolders(db: Db, shopId: number, telephone: string) {
+  return liveCustomersOf(db, shopId).select('id').where('telephone', '=', telephone);
 }
 
 /** Another live customer of the shop (not `exceptId`) with this phone, an empty phone never matching. */
 export function otherCustomerWithPhone(db: Db, shopId: number, telephone: string, exceptId: number) {
-  return db
-    .selectFrom('customers')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('telephone', '=', telephone)
+  return phoneHolders(db, shopId, telephone)
     .where('telephone', '<>', '')
-    .where('deleted_at', 'is', null)
     .where('id', '<>', exceptId)
     .executeTakeFirst();
 }
 
 /** The live customer of the shop that holds this phone, if any. */
 export function customerWithPhone(db: Db, shopId: number, telephone: string) {
-  return db
-    .selectFrom('customers')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('telephone', '=', telephone)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return phoneHolders(db, shopId, telephone).executeTakeFirst();
 }
 
 /** The live customers of the shop that stand for these members. */
 export function liveCustomersOfMembers(db: Db, shopId: number, memberIds: readonly number[]) {
-  return db
-    .selectFrom('customers')
+  return liveCustomersOf(db, shopId)
     .select(['id', 'member_id', 'name', 'telephone'])
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
     .where('member_id', 'in', memberIds)
     .execute();
 }
 
 /** The customers of these ids with what a reminder row shows, in no particular order. */
 export function reminderRows(db: Db, ids: readonly number[]) {
-  return db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .leftJoin('member_levels as l', 'l.id', 'c.level_id')
+  return customerCards(db)
     .select([
       'c.id',
       'c.member_id',
@@ -160,11 +143,8 @@ export function customerIdsByBirthday(
   ranks: readonly { key: string; rank: number }[],
   { limit, offset }: Window,
 ) {
-  return db
-    .selectFrom('customers')
+  return liveCustomersOf(db, shopId)
     .select('id')
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
     .where('birthday', '<>', '')
     .where(
       birthdayKey,
@@ -190,11 +170,8 @@ export function customerIdsByLastVisit(
   { from, to }: Bounds,
   { limit, offset }: Window,
 ) {
-  return db
-    .selectFrom('customers')
+  return liveCustomersOf(db, shopId)
     .select('id')
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
     .where('last_visit_at', 'is not', null)
     .$if(from !== undefined, (q) => q.where('last_visit_at', '>=', from ?? 0))
     .$if(to !== undefined, (q) => q.where('last_visit_at', '<=', to ?? 0))
@@ -207,10 +184,7 @@ export function customerIdsByLastVisit(
 
 /** One page of the shop's customer records in the recycle bin, the latest deleted first, found as in the list. */
 export function binnedCustomersPage(db: Db, shopId: number, typed: string, { limit, offset }: Window) {
-  return db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .leftJoin('member_levels as l', 'l.id', 'c.level_id')
+  return customerCards(db)
     .select(['c.id', 'c.name', 'c.telephone', 'm.headimgurl', 'm.balance_fen', 'l.hyname'])
     .where('c.shop_id', '=', shopId)
     .where('c.deleted_at', 'is not', null)
@@ -224,11 +198,8 @@ export function binnedCustomersPage(db: Db, shopId: number, typed: string, { lim
 
 /** The phone of a customer record of the shop that is in the recycle bin; undefined when there is none. */
 export function binnedCustomer(db: Db, shopId: number, id: number) {
-  return db
-    .selectFrom('customers')
+  return customerOf(db, shopId, id)
     .select('telephone')
-    .where('id', '=', id)
-    .where('shop_id', '=', shopId)
     .where('deleted_at', 'is not', null)
     .executeTakeFirst();
 }
@@ -251,11 +222,7 @@ function activeSince(shopId: number, cutoff: number) {
 
 /** The shop's live customers with their members, the rows of the balance report. */
 function balanceReportBase(db: Db, shopId: number) {
-  return db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .where('c.shop_id', '=', shopId)
-    .where('c.deleted_at', 'is', null);
+  return customersWithMembers(db).where('c.shop_id', '=', shopId).where('c.deleted_at', 'is', null);
 }
 
 /** One page of the balance report, newest record first: every customer, or only the active or inactive ones. */
@@ -290,10 +257,7 @@ export function balanceReportCounts(db: Db, shopId: number, cutoff: number) {
 
 /** One page of the shop's live customers whose balance is below zero, deepest arrears first. */
 export function arrearsPage(db: Db, shopId: number, typed: string, { limit, offset }: Window) {
-  return db
-    .selectFrom('customers as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .leftJoin('member_levels as l', 'l.id', 'c.level_id')
+  return customerCards(db)
     .select(['c.id', 'c.name', 'c.telephone', 'm.headimgurl', 'l.hyname', 'm.balance_fen'])
     .where('c.shop_id', '=', shopId)
     .where('c.deleted_at', 'is', null)
@@ -308,26 +272,23 @@ export function arrearsPage(db: Db, shopId: number, typed: string, { limit, offs
 
 /** How many customer records of the shop, still live, were created in [start, end). */
 export function newCustomerCount(db: Db, shopId: number, start: number, end: number) {
-  return db
-    .selectFrom('customers')
+  return liveCustomersOf(db, shopId)
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('shop_id', '=', shopId)
     .where('created_at', '>=', start)
     .where('created_at', '<', end)
-    .where('deleted_at', 'is', null)
     .executeTakeFirstOrThrow();
 }
 
 // ---- Members ----
 
+/** A member of the shop. */
+function memberOf(db: Db, shopId: number, memberId: number) {
+  return db.selectFrom('members').where('id', '=', memberId).where('shop_id', '=', shopId);
+}
+
 /** The member of the shop, whether or not its customer record is in the recycle bin. */
 export function shopMember(db: Db, shopId: number, memberId: number) {
-  return db
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', memberId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return memberOf(db, shopId, memberId).select('id').executeTakeFirst();
 }
 
 /** The member (a row of `members`, not aliased) has a live customer record in the shop. */
@@ -337,11 +298,8 @@ export function liveRecord(shopId: number) {
 
 /** The member of the shop with its balance, when its customer record is live (not in the recycle bin). */
 export function liveMemberBalance(db: Db, shopId: number, memberId: number) {
-  return db
-    .selectFrom('members')
+  return memberOf(db, shopId, memberId)
     .select(['id', 'balance_fen'])
-    .where('id', '=', memberId)
-    .where('shop_id', '=', shopId)
     .where(liveRecord(shopId))
     .executeTakeFirst();
 }
@@ -376,14 +334,17 @@ export function membersWithRecords(db: Db, shopId: number, memberIds: readonly n
 
 // ---- Member levels ----
 
-/** The levels a shop can choose from: the shared ones and its own, not retired, oldest first. */
-export function listedLevels(db: Db, shopId: number) {
+/** The levels open to a shop: the shared ones and its own, not retired. */
+function levelsOf(db: Db, shopId: number) {
   return db
     .selectFrom('member_levels')
-    .select(['id', 'hyname'])
     .where('shop_id', 'in', [sharedLevelShop, shopId])
-    .where('deleted_at', 'is', null)
-    .orderBy('id');
+    .where('deleted_at', 'is', null);
+}
+
+/** The levels a shop can choose from: the shared ones and its own, not retired, oldest first. */
+export function listedLevels(db: Db, shopId: number) {
+  return levelsOf(db, shopId).select(['id', 'hyname']).orderBy('id');
 }
 
 export async function isListedLevel(db: Db, shopId: number, levelId: number) {
@@ -393,11 +354,7 @@ export async function isListedLevel(db: Db, shopId: number, levelId: number) {
 
 /** The shared levels and the shop's own, not retired, as the level settings show them (unordered). */
 export function levelSettings(db: Db, shopId: number) {
-  return db
-    .selectFrom('member_levels')
-    .select(['id', 'hyname', 'zekou', 'shop_id'])
-    .where('shop_id', 'in', [sharedLevelShop, shopId])
-    .where('deleted_at', 'is', null);
+  return levelsOf(db, shopId).select(['id', 'hyname', 'zekou', 'shop_id']);
 }
 
 // ---- Balance ledger ----
@@ -407,8 +364,8 @@ export function balanceMovementsPage(
   db: Db,
   shopId: number,
   kinds: readonly string[],
-  { from, to }: Bounds,
-  { limit, offset }: Window,
+  bounds: Bounds,
+  page: Window,
 ) {
   return db
     .selectFrom('balance_ledger as b')
@@ -426,12 +383,7 @@ export function balanceMovementsPage(
     ])
     .where('b.shop_id', '=', shopId)
     .where('b.kind', 'in', [...kinds])
-    .$if(from !== undefined, (q) => q.where('b.created_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('b.created_at', '<=', to ?? 0))
-    .orderBy('b.created_at', 'desc')
-    .orderBy('b.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call((q) => newestFirst(createdWithin(q, 'b', bounds), 'b', page))
     .execute();
 }
 
@@ -447,28 +399,26 @@ export function balanceMovement(db: Db, shopId: number, id: number) {
 
 // ---- Held services ----
 
-/** The member's live held rows that have uses left, each with its service. */
-export function heldRowsWithUses(db: Db, shopId: number, memberId: number) {
+/** The member's live held rows that have a use left. */
+function heldWithUses(db: Db, shopId: number, memberId: number) {
   return db
     .selectFrom('held_services')
-    .select(['service_id', 'uses_left'])
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
     .where('deleted_at', 'is', null)
-    .where('uses_left', '>', 0)
-    .execute();
+    .where('uses_left', '>', 0);
+}
+
+/** The member's live held rows that have uses left, each with its service. */
+export function heldRowsWithUses(db: Db, shopId: number, memberId: number) {
+  return heldWithUses(db, shopId, memberId).select(['service_id', 'uses_left']).execute();
 }
 
 /** The ids of the member's live held rows of one service with a use left, oldest first. */
 export function heldRowsOfService(db: Db, shopId: number, memberId: number, serviceId: number) {
-  return db
-    .selectFrom('held_services')
+  return heldWithUses(db, shopId, memberId)
     .select('id')
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
     .where('service_id', '=', serviceId)
-    .where('deleted_at', 'is', null)
-    .where('uses_left', '>', 0)
     .orderBy('id')
     .execute();
 }
@@ -494,13 +444,7 @@ export function heldServicesPage(db: Db, shopId: number, memberId: number, { lim
 }
 
 /** One page of the services the shop gave away (held rows given, `send` 1), newest first, retired included. */
-export function givenServicesPage(
-  db: Db,
-  shopId: number,
-  typed: string,
-  { from, to }: Bounds,
-  { limit, offset }: Window,
-) {
+export function givenServicesPage(db: Db, shopId: number, typed: string, bounds: Bounds, page: Window) {
   return db
     .selectFrom('held_services as h')
     .innerJoin('members as m', 'm.id', 'h.member_id')
@@ -509,13 +453,9 @@ export function givenServicesPage(
     .select(['h.id', 'm.headimgurl', 'c.name', 'c.telephone', 's.name as server_name', 'h.created_at'])
     .where('h.shop_id', '=', shopId)
     .where('h.send', '=', 1)
-    .$if(from !== undefined, (q) => q.where('h.created_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('h.created_at', '<=', to ?? 0))
+    .$call((q) => createdWithin(q, 'h', bounds))
     .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
-    .orderBy('h.created_at', 'desc')
-    .orderBy('h.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call((q) => newestFirst(q, 'h', page))
     .execute();
 }
 
@@ -524,13 +464,23 @@ export function givenServicesPage(
 /** `gift_money_grants.type`: 1 count-based ("次数金额"); any other value is general ("通用金额"). */
 export const grantTypes = { general: 0, countBased: 1 } as const;
 
+/** The member's gift money grants. */
+function grantsOf(db: Db, shopId: number, memberId: number) {
+  return db.selectFrom('gift_money_grants').where('shop_id', '=', shopId).where('member_id', '=', memberId);
+}
+
+/** The member's grants of one type (count-based with `=`, general with `<>`), not deleted and not expired. */
+function unexpiredGrants(db: Db, shopId: number, memberId: number, type: '=' | '<>', now: number) {
+  return grantsOf(db, shopId, memberId)
+    .where('type', type, grantTypes.countBased)
+    .where('deleted_at', 'is', null)
+    .where('end_time', '>=', now);
+}
+
 /** One page of the member's gift money grants that are not retired, expired ones included, newest first. */
 export function giftGrantsPage(db: Db, shopId: number, memberId: number, { limit, offset }: Window) {
-  return db
-    .selectFrom('gift_money_grants')
+  return grantsOf(db, shopId, memberId)
     .select(['id', 'name', 'type', 'amount_fen', 'left_fen', 'uses_left', 'uses_spent', 'end_time'])
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
     .where('deleted_at', 'is', null)
     .orderBy('id', 'desc')
     .limit(limit)
@@ -560,14 +510,7 @@ export function grantServiceIds(db: Db, grantIds: readonly number[]) {
 
 /** The member's usable general gift money: live grants (not deleted, not expired) with money left. */
 function usableGeneral(db: Db, shopId: number, memberId: number, now: number) {
-  return db
-    .selectFrom('gift_money_grants')
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .where('type', '<>', grantTypes.countBased)
-    .where('deleted_at', 'is', null)
-    .where('end_time', '>=', now)
-    .where('left_fen', '>', 0);
+  return unexpiredGrants(db, shopId, memberId, '<>', now).where('left_fen', '>', 0);
 }
 
 /** The money left on the member's usable general grants, summed; `left` is null when there are none. */
@@ -597,14 +540,8 @@ export function usableCountGrants(
   now: number,
   ids?: readonly number[],
 ) {
-  return db
-    .selectFrom('gift_money_grants')
+  return unexpiredGrants(db, shopId, memberId, '=', now)
     .select(['id', 'name', 'per_use_fen'])
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .where('type', '=', grantTypes.countBased)
-    .where('deleted_at', 'is', null)
-    .where('end_time', '>=', now)
     .where('uses_left', '>', 0)
     .$if(ids !== undefined, (q) => q.where('id', 'in', [...(ids ?? [])]))
     .orderBy('id')
@@ -671,13 +608,7 @@ export const topUpConsumption: ConsumptionSource = (db: Transaction<Database>, {
 // ---- Package sales ----
 
 /** One page of the shop's package sales with their member and service, newest first, found as in the list. */
-export function packageSalesPage(
-  db: Db,
-  shopId: number,
-  typed: string,
-  { from, to }: Bounds,
-  { limit, offset }: Window,
-) {
+export function packageSalesPage(db: Db, shopId: number, typed: string, bounds: Bounds, page: Window) {
   return db
     .selectFrom('package_sales as p')
     .innerJoin('members as m', 'm.id', 'p.member_id')
@@ -694,13 +625,9 @@ export function packageSalesPage(
       'p.created_at',
     ])
     .where('p.shop_id', '=', shopId)
-    .$if(from !== undefined, (q) => q.where('p.created_at', '>=', from ?? 0))
-    .$if(to !== undefined, (q) => q.where('p.created_at', '<=', to ?? 0))
+    .$call((q) => createdWithin(q, 'p', bounds))
     .$if(typed !== '', (q) => q.where(customerContains(db, 'c', typed)))
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call((q) => newestFirst(q, 'p', page))
     .execute();
 }
 

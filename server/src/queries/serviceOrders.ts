@@ -3,6 +3,7 @@ import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
+import { createdWithin, newestFirst } from './lists.ts';
 
 // Service orders: the order heads, their lines and assistants, the payment of a paid order and what checkout
 // settled each line at. Every read of these tables goes through here.
@@ -12,94 +13,86 @@ export const orderStates = { unpaid: 0, paid: 1, refunded: 2 } as const;
 
 // ---- Order heads ----
 
+/** An order by id alone. */
+function orderById(db: Db, orderId: number) {
+  return db.selectFrom('service_orders').where('id', '=', orderId);
+}
+
+/** An order of the shop, deleted or not. */
+function orderOf(db: Db, shopId: number, orderId: number) {
+  return orderById(db, orderId).where('shop_id', '=', shopId);
+}
+
+/** A live (not deleted) order of the shop. */
+function liveOrderOf(db: Db, shopId: number, orderId: number) {
+  return orderOf(db, shopId, orderId).where('deleted_at', 'is', null);
+}
+
 /** The state of a live (not deleted) order of the shop, or undefined. */
 export async function liveOrderState(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('service_orders')
-    .select('state')
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return liveOrderOf(db, shopId, orderId).select('state').executeTakeFirst();
 }
 
 /** The state of an order of the shop, deleted or not, or undefined. */
 export async function storedOrderState(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('service_orders')
-    .select('state')
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return orderOf(db, shopId, orderId).select('state').executeTakeFirst();
 }
 
 /** The state of an order of the shop and whether it was deleted, or undefined. */
 export async function orderStateAndDeletion(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('service_orders')
-    .select(['state', 'deleted_at'])
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return orderOf(db, shopId, orderId).select(['state', 'deleted_at']).executeTakeFirst();
 }
 
 /** An order of the shop, deleted or not, by id alone; undefined when the shop has none. */
 export async function orderOfShop(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('service_orders')
-    .select('id')
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return orderOf(db, shopId, orderId).select('id').executeTakeFirst();
 }
 
 /** A live order of the shop that has not been merged into another, or undefined. */
 export async function liveUnmergedOrder(db: Db, shopId: number, orderId: number, mergedState: number) {
-  return db
-    .selectFrom('service_orders')
-    .select('id')
-    .where('id', '=', orderId)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .where('state', '<>', mergedState)
-    .executeTakeFirst();
+  return liveOrderOf(db, shopId, orderId).select('id').where('state', '<>', mergedState).executeTakeFirst();
 }
 
 /** The member of an order known to exist (null for a guest). */
 export async function orderMemberId(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_orders')
-    .select('member_id')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  return orderById(db, orderId).select('member_id').executeTakeFirstOrThrow();
 }
 
 /** The state and member of an order known to exist. */
 export async function orderStateAndMember(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_orders')
-    .select(['state', 'member_id'])
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  return orderById(db, orderId).select(['state', 'member_id']).executeTakeFirstOrThrow();
 }
 
 /** The temperature and guest mark stored on an order known to exist. */
 export async function orderEditorFields(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_orders')
-    .select(['wendu', 'youke'])
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+  return orderById(db, orderId).select(['wendu', 'youke']).executeTakeFirstOrThrow();
 }
 
-/** A live order of the shop with its customer's name, phone, picture and balance, or undefined. */
-export async function liveOrderWithCustomer(db: Db, shopId: number, orderId: number) {
+/** The shop's orders (`o`) with the customer record of each one's member in the shop (`c`), if any. */
+function ordersWithCustomer(db: Db, shopId: number) {
   return db
     .selectFrom('service_orders as o')
     .leftJoin('customers as c', (j) =>
       j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .leftJoin('members as m', 'm.id', 'o.member_id')
+    );
+}
+
+/** The same with the member (`m`) too, for its picture and balance. */
+function ordersWithCustomerAndMember(db: Db, shopId: number) {
+  return ordersWithCustomer(db, shopId).leftJoin('members as m', 'm.id', 'o.member_id');
+}
+
+/** A live order of the shop with its customer and member joined. */
+function liveOrderWithMember(db: Db, shopId: number, orderId: number) {
+  return ordersWithCustomerAndMember(db, shopId)
+    .where('o.id', '=', orderId)
+    .where('o.shop_id', '=', shopId)
+    .where('o.deleted_at', 'is', null);
+}
+
+/** A live order of the shop with its customer's name, phone, picture and balance, or undefined. */
+export async function liveOrderWithCustomer(db: Db, shopId: number, orderId: number) {
+  return liveOrderWithMember(db, shopId, orderId)
     .select([
       'o.id',
       'o.state',
@@ -111,34 +104,19 @@ export async function liveOrderWithCustomer(db: Db, shopId: number, orderId: num
       'm.headimgurl',
       'm.balance_fen',
     ])
-    .where('o.id', '=', orderId)
-    .where('o.shop_id', '=', shopId)
-    .where('o.deleted_at', 'is', null)
     .executeTakeFirst();
 }
 
 /** A live order of the shop with what its checkout shows of the customer (name, balance), or undefined. */
 export async function liveOrderForCheckout(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .leftJoin('members as m', 'm.id', 'o.member_id')
+  return liveOrderWithMember(db, shopId, orderId)
     .select(['o.id', 'o.state', 'o.member_id', 'c.name', 'm.balance_fen'])
-    .where('o.id', '=', orderId)
-    .where('o.shop_id', '=', shopId)
-    .where('o.deleted_at', 'is', null)
     .executeTakeFirst();
 }
 
 /** An order known to exist with its customer's name and phone in the shop. */
 export async function orderWithCustomer(db: Db, shopId: number, orderId: number) {
-  return db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
+  return ordersWithCustomer(db, shopId)
     .select(['o.id', 'o.member_id', 'o.guest_phone', 'o.created_at', 'c.name', 'c.telephone'])
     .where('o.id', '=', orderId)
     .executeTakeFirstOrThrow();
@@ -161,12 +139,7 @@ export interface OrderListFilter {
 /** A page of the shop's service orders in the given states, newest first, with customer and payment. */
 export async function serviceOrderPage(db: Db, filter: OrderListFilter) {
   const { shopId, typed } = filter;
-  return db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shopId),
-    )
-    .leftJoin('members as m', 'm.id', 'o.member_id')
+  return ordersWithCustomerAndMember(db, shopId)
     .leftJoin('service_order_payments as p', 'p.order_id', 'o.id')
     .select([
       'o.id',
@@ -184,35 +157,31 @@ export async function serviceOrderPage(db: Db, filter: OrderListFilter) {
     .where('o.state', 'in', [...filter.states])
     .where('o.deleted_at', filter.deleted === true ? 'is not' : 'is', null)
     .$if(typed !== '', (q) => q.where(orderFinds(db, 'service_orders', shopId, typed)))
-    .$if(filter.from !== undefined, (q) => q.where('o.created_at', '>=', filter.from ?? 0))
-    .$if(filter.to !== undefined, (q) => q.where('o.created_at', '<=', filter.to ?? 0))
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(filter.limit)
-    .offset(filter.offset)
+    .$call((q) => newestFirst(createdWithin(q, 'o', filter), 'o', filter))
     .execute();
+}
+
+/** The member's paid service orders. */
+function paidOrdersOf(db: Db, shopId: number, memberId: number) {
+  return db
+    .selectFrom('service_orders')
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .where('state', '=', orderStates.paid);
 }
 
 /** When the member's newest paid service order was opened, or null. */
 export async function newestPaidOrderAt(db: Db, shopId: number, memberId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('service_orders')
+  const row = await paidOrdersOf(db, shopId, memberId)
     .select((eb) => eb.fn.max('created_at').as('at'))
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .where('state', '=', orderStates.paid)
     .executeTakeFirst();
   return row?.at === null || row?.at === undefined ? null : Number(row.at);
 }
 
 /** The member's last `count` paid service orders, newest first. */
 export async function lastPaidOrders(db: Db, shopId: number, memberId: number, count: number) {
-  return db
-    .selectFrom('service_orders')
+  return paidOrdersOf(db, shopId, memberId)
     .select(['id', 'created_at'])
-    .where('shop_id', '=', shopId)
-    .where('member_id', '=', memberId)
-    .where('state', '=', orderStates.paid)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(count)
@@ -276,63 +245,46 @@ export async function linesOf(db: Db, shopId: number, orderIds: readonly number[
   }));
 }
 
+/** A line of the shop by id. */
+function lineOf(db: Db, shopId: number, lineId: number) {
+  return db.selectFrom('service_order_lines').where('id', '=', lineId).where('shop_id', '=', shopId);
+}
+
+/** An order's lines. */
+function linesOfOrder(db: Db, orderId: number) {
+  return db.selectFrom('service_order_lines').where('order_id', '=', orderId);
+}
+
 /** The order a line of the shop belongs to, or undefined. */
 export async function lineOrderOfShop(db: Db, shopId: number, lineId: number) {
-  return db
-    .selectFrom('service_order_lines')
-    .select('order_id')
-    .where('id', '=', lineId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return lineOf(db, shopId, lineId).select('order_id').executeTakeFirst();
 }
 
 /** A line of the shop by id, or undefined. */
 export async function lineIdOfShop(db: Db, shopId: number, lineId: number) {
-  return db
-    .selectFrom('service_order_lines')
-    .select('id')
-    .where('id', '=', lineId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return lineOf(db, shopId, lineId).select('id').executeTakeFirst();
 }
 
 /** Which of an order's lines were added after it was billed. */
 export async function linesAddedLater(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_order_lines')
-    .select(['id', 'added_later'])
-    .where('order_id', '=', orderId)
-    .execute();
+  return linesOfOrder(db, orderId).select(['id', 'added_later']).execute();
 }
 
 /** The services an order's prepaid-use lines take a use of. */
 export async function heldUseLinesOfOrder(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_order_lines')
-    .select(['service_id', 'fwname'])
-    .where('order_id', '=', orderId)
-    .where('held_use', '=', 1)
-    .execute();
+  return linesOfOrder(db, orderId).select(['service_id', 'fwname']).where('held_use', '=', 1).execute();
 }
 
 /** The highest line position of an order (null without lines). */
 export async function lastLinePosition(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_order_lines')
+  return linesOfOrder(db, orderId)
     .select((eb) => eb.fn.max('position').as('top'))
-    .where('order_id', '=', orderId)
     .executeTakeFirst();
 }
 
 /** An order's line ids in their order. */
 export async function lineIdsInOrder(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_order_lines')
-    .select('id')
-    .where('order_id', '=', orderId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+  return linesOfOrder(db, orderId).select('id').orderBy('position').orderBy('id').execute();
 }
 
 /** The services and prices of the given orders' lines, for the member's visit history. */
@@ -471,64 +423,46 @@ export async function assistantsForTasks(db: Db, shopId: number, lineIds: readon
 
 // ---- Payments and what checkout settled ----
 
-export interface StoredPayment {
-  due_fen: number;
-  shimoney_fen: number;
-  ruiduo_fen: number;
-  card_fen: number;
-  cash_fen: number;
-  gift_fen: number;
-  weixin_fen: number;
-  zhifubao_fen: number;
-  list_fen: number;
-}
+/** The amounts of a payment row, each channel apart. */
+const paymentColumns = [
+  'due_fen',
+  'shimoney_fen',
+  'ruiduo_fen',
+  'card_fen',
+  'cash_fen',
+  'gift_fen',
+  'weixin_fen',
+  'zhifubao_fen',
+  'list_fen',
+] as const;
+
+export type StoredPayment = Record<(typeof paymentColumns)[number], number>;
 
 /** The payment row of a paid or refunded order, amounts as numbers; undefined while unpaid. */
 export async function paymentOf(db: Db, orderId: number): Promise<StoredPayment | undefined> {
   const row = await db
     .selectFrom('service_order_payments')
-    .select([
-      'due_fen',
-      'shimoney_fen',
-      'ruiduo_fen',
-      'card_fen',
-      'cash_fen',
-      'gift_fen',
-      'weixin_fen',
-      'zhifubao_fen',
-      'list_fen',
-    ])
+    .select(paymentColumns)
     .where('order_id', '=', orderId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  return {
-    due_fen: Number(row.due_fen),
-    shimoney_fen: Number(row.shimoney_fen),
-    ruiduo_fen: Number(row.ruiduo_fen),
-    card_fen: Number(row.card_fen),
-    cash_fen: Number(row.cash_fen),
-    gift_fen: Number(row.gift_fen),
-    weixin_fen: Number(row.weixin_fen),
-    zhifubao_fen: Number(row.zhifubao_fen),
-    list_fen: Number(row.list_fen),
-  };
+  return Object.fromEntries(paymentColumns.map((c) => [c, Number(row[c])])) as StoredPayment;
+}
+
+/** What checkout settled an order's lines at. */
+function checkoutsOfOrder(db: Db, orderId: number) {
+  return db.selectFrom('service_line_checkouts').where('order_id', '=', orderId);
 }
 
 /** What checkout settled each line of an order at: its billed price and the gift service's value. */
 export async function lineCheckouts(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_line_checkouts')
-    .select(['line_id', 'billed_fen', 'gift_value_fen'])
-    .where('order_id', '=', orderId)
-    .execute();
+  return checkoutsOfOrder(db, orderId).select(['line_id', 'billed_fen', 'gift_value_fen']).execute();
 }
 
 /** The held rows an order's prepaid-use lines took a use of. */
 export async function heldUsesOfOrder(db: Db, orderId: number) {
-  return db
-    .selectFrom('service_line_checkouts')
+  return checkoutsOfOrder(db, orderId)
     .select('held_service_id')
-    .where('order_id', '=', orderId)
     .where('held_service_id', 'is not', null)
     .execute();
 }
@@ -543,11 +477,14 @@ export async function giftNamesOfLines(db: Db, orderId: number) {
     .execute();
 }
 
+/** Payment rows (`p`) with their orders (`o`). */
+function paymentsWithOrders(db: Db) {
+  return db.selectFrom('service_order_payments as p').innerJoin('service_orders as o', 'o.id', 'p.order_id');
+}
+
 /** A member's paid service orders in the consumption history, at the amount received, when paid. */
 export const serviceConsumption: ConsumptionSource = (db, { shopId, memberId }) =>
-  db
-    .selectFrom('service_order_payments as p')
-    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+  paymentsWithOrders(db)
     .select([
       sql<string>`${sql.lit('服务消费')}`.as('type'),
       'p.paid_at as at',
@@ -573,25 +510,25 @@ export async function serviceOrdersOpened(db: Db, shopId: number, day: TimeSpan)
     .executeTakeFirst();
 }
 
+/** The shop's payments made during the span whose orders stand paid (not refunded). */
+function paidDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
+  return paymentsWithOrders(db)
+    .where('p.shop_id', '=', shopId)
+    .where('p.paid_at', '>=', start)
+    .where('p.paid_at', '<', end)
+    .where('o.state', '=', 1);
+}
+
 /** What the service orders paid during the day (and not refunded) took over every channel but gift money. */
 export async function serviceTakings(db: Db, shopId: number, day: TimeSpan) {
-  return db
-    .selectFrom('service_order_payments as p')
-    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+  return paidDuring(db, shopId, day)
     .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
-    .where('p.shop_id', '=', shopId)
-    .where('p.paid_at', '>=', day.start)
-    .where('p.paid_at', '<', day.end)
-    .where('o.state', '=', 1)
     .executeTakeFirst();
 }
 
 /** The count of service orders paid during the period (and not refunded) and their sums per channel. */
 export async function serviceChannelTotals(db: Db, shopId: number, period: TimeSpan) {
-  const { start, end } = period;
-  return db
-    .selectFrom('service_order_payments as p')
-    .innerJoin('service_orders as o', 'o.id', 'p.order_id')
+  return paidDuring(db, shopId, period)
     .select((eb) => [
       eb.fn.countAll<number>().as('count'),
       eb.fn.sum<number>('p.card_fen').as('card'),
@@ -601,9 +538,5 @@ export async function serviceChannelTotals(db: Db, shopId: number, period: TimeS
       eb.fn.sum<number>('p.ruiduo_fen').as('ruiduo'),
       eb.fn.sum<number>('p.gift_fen').as('gift'),
     ])
-    .where('p.shop_id', '=', shopId)
-    .where('p.paid_at', '>=', start)
-    .where('p.paid_at', '<', end)
-    .where('o.state', '=', 1)
     .executeTakeFirstOrThrow();
 }

@@ -9,105 +9,89 @@ import { managerProfession } from '../shell/menu.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
 
+/** An employee of the shop, removed or not. */
+function employeeOf(db: Db, shopId: number, staffId: number) {
+  return db.selectFrom('staff').where('id', '=', staffId).where('shop_id', '=', shopId);
+}
+
+/** A live employee of the shop. */
+function liveEmployeeOf(db: Db, shopId: number, staffId: number) {
+  return employeeOf(db, shopId, staffId).where('deleted_at', 'is', null);
+}
+
+/** The shop's live employees. */
+function liveStaffOf(db: Db, shopId: number) {
+  return db.selectFrom('staff').where('shop_id', '=', shopId).where('deleted_at', 'is', null);
+}
+
+/** The shop's live employees, aliased `s` for the queries that join to them. */
+function liveStaffAs(db: Db, shopId: number) {
+  return db.selectFrom('staff as s').where('s.shop_id', '=', shopId).where('s.deleted_at', 'is', null);
+}
+
+/** The shop's live employees who do service work: those bound to at least one live division. */
+function serviceWorkers(db: Db, shopId: number) {
+  return liveStaffAs(db, shopId).where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('division_staff as b')
+        .innerJoin('service_divisions as d', 'd.id', 'b.division_id')
+        .select('b.staff_id')
+        .whereRef('b.staff_id', '=', 's.id')
+        .where('d.deleted_at', 'is', null),
+    ),
+  );
+}
+
 /** A live employee of the shop; undefined when the shop has no such employee or they were removed. */
 export function liveEmployee(db: Db, shopId: number, staffId: number) {
-  return db
-    .selectFrom('staff')
-    .select('id')
-    .where('id', '=', staffId)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return liveEmployeeOf(db, shopId, staffId).select('id').executeTakeFirst();
 }
 
 /** A live employee of the shop with their name, as a line shows its technician. */
 export function liveEmployeeName(db: Db, shopId: number, staffId: number) {
-  return db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('id', '=', staffId)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return liveEmployeeOf(db, shopId, staffId).select(['id', 'name']).executeTakeFirst();
 }
 
 /** An employee of the shop, a removed one too (their history stays); undefined when the shop never had them. */
 export function shopEmployee(db: Db, shopId: number, staffId: number) {
-  return db
-    .selectFrom('staff')
-    .select('id')
-    .where('id', '=', staffId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return employeeOf(db, shopId, staffId).select('id').executeTakeFirst();
 }
 
 /** The names of those of `staffIds` who are live employees of the shop; the others are missing. */
 export function liveStaffNames(db: Db, shopId: number, staffIds: readonly number[]) {
-  return db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .where('id', 'in', staffIds)
-    .execute();
+  return liveStaffOf(db, shopId).select(['id', 'name']).where('id', 'in', staffIds).execute();
 }
 
 /** Every live employee of the shop, in the order they were added, as the staff choosers offer them. */
 export function liveStaffOptions(db: Db, shopId: number): Promise<StaffOption[]> {
-  return db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id')
-    .execute();
+  return liveStaffOf(db, shopId).select(['id', 'name']).orderBy('id').execute();
 }
 
 /** The shop's live employees but one, in the order they were added. */
 export function liveStaffOptionsBut(db: Db, shopId: number, staffId: number): Promise<StaffOption[]> {
-  return db
-    .selectFrom('staff')
-    .select(['id', 'name'])
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .where('id', '<>', staffId)
-    .orderBy('id')
-    .execute();
+  return liveStaffOf(db, shopId).select(['id', 'name']).where('id', '<>', staffId).orderBy('id').execute();
 }
 
 /** Staff who do service work: those bound to at least one live division of the shop. */
 export function serviceStaff(db: Db, shopId: number): Promise<StaffOption[]> {
-  return db
-    .selectFrom('staff as s')
-    .select(['s.id', 's.name'])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('division_staff as b')
-          .innerJoin('service_divisions as d', 'd.id', 'b.division_id')
-          .select('b.staff_id')
-          .whereRef('b.staff_id', '=', 's.id')
-          .where('d.deleted_at', 'is', null),
-      ),
-    )
-    .orderBy('s.id')
-    .execute();
+  return serviceWorkers(db, shopId).select(['s.id', 's.name']).orderBy('s.id').execute();
 }
 
 /** The shop's live employees, each with whether they are bound to the division (`bound` not null). */
 export function staffBoundToDivision(db: Db, shopId: number, divisionId: number) {
-  return db
-    .selectFrom('staff as s')
+  return liveStaffAs(db, shopId)
     .leftJoin('division_staff as b', (j) =>
       j.onRef('b.staff_id', '=', 's.id').on('b.division_id', '=', divisionId),
     )
     .select(['s.id', 's.name', 'b.staff_id as bound'])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
     .orderBy('s.id')
     .execute();
+}
+
+/** The staff who do service work with their profession (`p`), as the booking screens show them. */
+function bookableWithProfession(db: Db, shopId: number) {
+  return serviceWorkers(db, shopId).leftJoin('professions as p', 'p.id', 's.profession_id');
 }
 
 /**
@@ -115,44 +99,14 @@ export function staffBoundToDivision(db: Db, shopId: number, divisionId: number)
  * picture and profession; one of them when `staffId` is given.
  */
 export function bookableStaff(db: Db, shopId: number, staffId?: number) {
-  let query = db
-    .selectFrom('staff as s')
-    .leftJoin('professions as p', 'p.id', 's.profession_id')
-    .select(['s.id', 's.name', 's.img', 'p.work'])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('division_staff as b')
-          .innerJoin('service_divisions as d', 'd.id', 'b.division_id')
-          .select('b.staff_id')
-          .whereRef('b.staff_id', '=', 's.id')
-          .where('d.deleted_at', 'is', null),
-      ),
-    );
+  let query = bookableWithProfession(db, shopId).select(['s.id', 's.name', 's.img', 'p.work']);
   if (staffId !== undefined) query = query.where('s.id', '=', staffId);
   return query.orderBy('s.id').execute();
 }
 
 /** The bookable staff as the booking settings list them, with their phone. */
 function bookableStaffCards(db: Db, shopId: number) {
-  return db
-    .selectFrom('staff as s')
-    .leftJoin('professions as p', 'p.id', 's.profession_id')
-    .select(['s.id', 's.name', 's.img', 's.telephone', 'p.work'])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('division_staff as b')
-          .innerJoin('service_divisions as d', 'd.id', 'b.division_id')
-          .select('b.staff_id')
-          .whereRef('b.staff_id', '=', 's.id')
-          .where('d.deleted_at', 'is', null),
-      ),
-    );
+  return bookableWithProfession(db, shopId).select(['s.id', 's.name', 's.img', 's.telephone', 'p.work']);
 }
 
 /** One bookable employee of the shop as the booking settings show them; undefined when not bookable. */
@@ -228,33 +182,19 @@ export function staffRecord(db: Db, shopId: number, staffId: number): Promise<St
 
 /** What an edit of a live employee changes from: their profession and picture. */
 export function employeeBeforeEdit(db: Db, shopId: number, staffId: number) {
-  return db
-    .selectFrom('staff')
-    .select(['id', 'profession_id', 'img'])
-    .where('id', '=', staffId)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  return liveEmployeeOf(db, shopId, staffId).select(['id', 'profession_id', 'img']).executeTakeFirst();
 }
 
 /** The employee's own contact details as their profile shows them. */
 export function ownDetails(db: Db, shopId: number, staffId: number) {
-  return db
-    .selectFrom('staff')
+  return employeeOf(db, shopId, staffId)
     .select(['id', 'name', 'birthday', 'telephone', 'address'])
-    .where('id', '=', staffId)
-    .where('shop_id', '=', shopId)
     .executeTakeFirst();
 }
 
 /** The employee's stored password hash and account, for a change of password. */
 export function ownPassword(db: Db, shopId: number, staffId: number) {
-  return db
-    .selectFrom('staff')
-    .select(['password_hash', 'account'])
-    .where('id', '=', staffId)
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  return employeeOf(db, shopId, staffId).select(['password_hash', 'account']).executeTakeFirst();
 }
 
 /** A live employee's card on the home screen: name, picture and profession. */
@@ -280,6 +220,11 @@ export function signInAccount(db: Db, account: string) {
     .executeTakeFirst();
 }
 
+/** The shop's live employees (`s`) whose name contains `typed`, every one when it is empty. */
+function liveStaffNamed(db: Kysely<Database>, shopId: number, typed: string) {
+  return liveStaffAs(db, shopId).$if(typed !== '', (q) => q.where(columnContains(db, 's.name', typed)));
+}
+
 /**
  * The shop's live employees whose name contains `typed`, each with the sum of `column` over their ledger
  * rows of the period that `which` picks; the highest first, equal sums by employee id.
@@ -301,13 +246,9 @@ export function staffLedgerSums(
     .where(which)
     .groupBy('p.staff_id')
     .as('t');
-  return db
-    .selectFrom('staff as s')
+  return liveStaffNamed(db, shopId, typed)
     .leftJoin(sums, 't.staff_id', 's.id')
     .select(['s.id', 's.img', 's.name', sql<number>`coalesce(t.fen, 0)`.as('fen')])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .$if(typed !== '', (q) => q.where(columnContains(db, 's.name', typed)))
     .orderBy(sql`coalesce(t.fen, 0)`, 'desc')
     .orderBy('s.id')
     .execute();
@@ -336,8 +277,7 @@ export function staffPointSums(
     )
     .groupBy('p.staff_id')
     .as('t');
-  return db
-    .selectFrom('staff as s')
+  return liveStaffNamed(db, shopId, typed)
     .leftJoin(sums, 't.staff_id', 's.id')
     .select([
       's.id',
@@ -346,9 +286,6 @@ export function staffPointSums(
       sql<number>`coalesce(t.achievement, 0)`.as('achievement'),
       sql<number>`coalesce(t.behavior, 0)`.as('behavior'),
     ])
-    .where('s.shop_id', '=', shopId)
-    .where('s.deleted_at', 'is', null)
-    .$if(typed !== '', (q) => q.where(columnContains(db, 's.name', typed)))
     .orderBy(sql`coalesce(t.achievement, 0) + coalesce(t.behavior, 0)`, 'desc')
     .orderBy(sql`coalesce(t.achievement, 0)`, 'desc')
     .orderBy('s.id')
@@ -379,14 +316,19 @@ export function wageEmployees(
     .execute();
 }
 
+/** The shop's row. */
+function shopOf(db: Db, shopId: number) {
+  return db.selectFrom('shops').where('id', '=', shopId);
+}
+
 /** The shop's reminder period, in days: how long after a visit a customer is due again. */
 export function reminderPeriodOf(db: Db, shopId: number) {
-  return db.selectFrom('shops').select('xiaofei_time').where('id', '=', shopId).executeTakeFirstOrThrow();
+  return shopOf(db, shopId).select('xiaofei_time').executeTakeFirstOrThrow();
 }
 
 /** When the shop was set up; undefined when there is no such shop. */
 export function shopOpening(db: Db, shopId: number) {
-  return db.selectFrom('shops').select('created_at').where('id', '=', shopId).executeTakeFirst();
+  return shopOf(db, shopId).select('created_at').executeTakeFirst();
 }
 
 /** The id of every shop of the installation. */
