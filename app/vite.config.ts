@@ -73,6 +73,15 @@ export default defineConfig({
     target: 'es2022',
     // Fonts stay files of their own: inlined as base64 they would make the main style sheet three times larger.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|eot|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // The home (the sign-in gate) and the sign-in screen open at every start: they and what they import
+        // make one chunk, which the page preloads, instead of a dozen small ones found one after another.
+        codeSplitting: {
+          groups: [{ name: 'launch', test: /src[\\/]shell[\\/]new_(index|login)\.vue/ }],
+        },
+      },
+    },
   },
   server: {
     // `npm run dev`: the shop server answers config.json and the actions.
