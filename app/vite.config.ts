@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -40,24 +40,32 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * Writes a brotli and a gzip copy beside every text file of the build, so the server sends them as they are
- * instead of compressing on each request (or not at all).
+ * Writes a brotli and a gzip copy beside every text file of the build, the files copied from public/ included
+ * (the sign-in screen's pictures are SVG), so the server sends them as they are instead of compressing on each
+ * request (or not at all). A copy is kept only where it saves more than the content-encoding and vary headers
+ * it costs.
  */
 function precompress(): Plugin {
+  const worthIt = 100;
   return {
     name: 'precompress',
     apply: 'build',
-    writeBundle(options, bundle) {
-      for (const name of Object.keys(bundle)) {
+    writeBundle(options) {
+      const dir = options.dir ?? 'dist';
+      for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
         if (!/\.(js|css|html|svg|json)$/.test(name)) continue;
-        const file = join(options.dir ?? 'dist', name);
+        const file = join(dir, name);
         const data = readFileSync(file);
-        if (data.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        const brotli = brotliCompressSync(data, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        });
+        const gzip = gzipSync(data, { level: constants.Z_BEST_COMPRESSION, memLevel: 9 });
+        if (data.length - brotli.length > worthIt) writeFileSync(`${file}.br`, brotli);
+        if (data.length - gzip.length > worthIt) writeFileSync(`${file}.gz`, gzip);
       }
     },
   };
@@ -73,6 +81,15 @@ export default defineConfig({
     target: 'es2022',
     // Fonts stay files of their own: inlined as base64 they would make the main style sheet three times larger.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|eot|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // The home (the sign-in gate) and the sign-in screen open at every start: they and what they import
+        // make one chunk, which the page preloads, instead of a dozen small ones found one after another.
+        codeSplitting: {
+          groups: [{ name: 'launch', test: /src[\\/]shell[\\/]new_(index|login)\.vue/ }],
+        },
+      },
+    },
   },
   server: {
     // `npm run dev`: the shop server answers config.json and the actions.

@@ -1,6 +1,7 @@
 // The launch size as a phone meets it: the bytes Chromium transfers (headers and bodies as sent, compressed where
 // the server compresses) from opening the app until the sign-in form is on screen, from a fresh server of the
-// built app (npm run build -w app).
+// built app (npm run build -w app). Lists each response with its size, encoding and what asked for it.
+// Alone: node --import tsx bench/launch.ts
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,18 +37,53 @@ export async function launchBytes(): Promise<number | undefined> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    let bytes = 0;
-    let files = 0;
+    interface Response {
+      path: string;
+      type: string;
+      by: string;
+      encoding: string;
+      bytes: number;
+    }
+    const pending = new Map<string, Omit<Response, 'bytes'>>();
+    const responses: Response[] = [];
+    const local = (url: string) => (url.startsWith(address) ? url.slice(address.length) : url);
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const { initiator } = event;
+      const by = initiator.url ?? initiator.stack?.callFrames[0]?.url ?? initiator.type;
+      pending.set(event.requestId, {
+        path: local(event.request.url),
+        type: event.type ?? '',
+        by: local(by),
+        encoding: '',
+      });
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const request = pending.get(event.requestId);
+      const headers = Object.fromEntries(
+        Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+      );
+      if (request) request.encoding = headers['content-encoding'] ?? '';
+    });
     // encodedDataLength: what came over the wire for the response, headers included.
     cdp.on('Network.loadingFinished', (event) => {
-      bytes += event.encodedDataLength;
-      files += 1;
+      const request = pending.get(event.requestId);
+      responses.push({
+        ...(request ?? { path: '?', type: '', by: '', encoding: '' }),
+        bytes: event.encodedDataLength,
+      });
     });
     await page.goto(`${address}/`);
     await page.locator('.window[data-window="new_login"]').getByPlaceholder('请输入账号').waitFor();
-    const shown = bytes;
+    const shown = responses.reduce((sum, r) => sum + r.bytes, 0);
+    for (const r of responses) {
+      // 'other': the navigation itself, or an element of the screen (a picture).
+      const by = r.by === 'other' ? (r.type === 'Document' ? 'the address' : 'an element') : r.by;
+      console.log(
+        `  ${String(r.bytes).padStart(7)} B  ${(r.encoding || '-').padEnd(4)} ${r.type.padEnd(10)} ${r.path}  (from ${by})`,
+      );
+    }
     console.log(
-      `launch: ${files} responses, ${(shown / 1024).toFixed(1)} KiB transferred until the sign-in form showed`,
+      `launch: ${responses.length} responses, ${(shown / 1024).toFixed(1)} KiB transferred until the sign-in form showed`,
     );
     await context.close();
     return shown;
@@ -57,3 +93,5 @@ export async function launchBytes(): Promise<number | undefined> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await launchBytes();

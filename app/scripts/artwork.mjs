@@ -1,4 +1,6 @@
-// Draws the app's own raster pictures (default portrait, sign-in banner) into public/img/.
+// Draws the app's own pictures into public/img/: the default portrait as a PNG, the sign-in banner as an SVG
+// (a gradient and seven circles: a few hundred bytes where the same picture as a PNG is over 20 KiB, and the
+// sign-in screen is the first thing a phone downloads).
 // Run from app/: node scripts/artwork.mjs. The pictures are committed; this only regenerates them.
 // Shapes are filled by coverage with 4×4 supersampling, then written as RGBA PNG with node's zlib.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -87,22 +89,36 @@ const portrait = paint(240, 240, flat('#dde3ec'), [
   { inside: ellipse(120, 246, 88, 80), color: flat('#ffffff') },
 ]);
 
-// Sign-in banner: a diagonal rose-to-violet wash with soft light circles; the white logo sits on it.
-const rose = hex('#f0799a');
-const violet = hex('#8b6ce6');
-const wash = (x, y) => mix(rose, violet, Math.min(1, Math.max(0, (x / 750) * 0.6 + (y / 420) * 0.4)));
-const white = flat('#ffffff');
-const banner = paint(750, 420, wash, [
-  { inside: circle(640, 40, 170), color: white, alpha: 0.12 },
-  { inside: circle(690, 330, 90), color: white, alpha: 0.08 },
-  { inside: circle(70, 380, 140), color: white, alpha: 0.1 },
-  { inside: circle(330, 470, 190), color: white, alpha: 0.07 },
-  { inside: circle(150, 90, 6), color: white, alpha: 0.5 },
-  { inside: circle(560, 250, 5), color: white, alpha: 0.45 },
-  { inside: circle(250, 300, 4), color: white, alpha: 0.4 },
-]);
+// Sign-in banner: a diagonal rose-to-violet wash with soft light circles; the white logo sits on it. The wash
+// runs from rose at the top left to violet along the direction in which x/750·0.6 + y/420·0.4 grows, reaching
+// violet where that sum is 1.
+const bannerWidth = 750;
+const bannerHeight = 420;
+const gx = 0.6 / bannerWidth;
+const gy = 0.4 / bannerHeight;
+const round = (v) => Math.round(v * 10) / 10;
+const washEnd = { x: round(gx / (gx * gx + gy * gy)), y: round(gy / (gx * gx + gy * gy)) };
+const lights = [
+  [640, 40, 170, 0.12],
+  [690, 330, 90, 0.08],
+  [70, 380, 140, 0.1],
+  [330, 470, 190, 0.07],
+  [150, 90, 6, 0.5],
+  [560, 250, 5, 0.45],
+  [250, 300, 4, 0.4],
+];
+const banner = [
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${bannerWidth} ${bannerHeight}" width="${bannerWidth}" height="${bannerHeight}">`,
+  `<linearGradient id="w" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="${washEnd.x}" y2="${washEnd.y}">`,
+  `<stop offset="0" stop-color="#f0799a"/><stop offset="1" stop-color="#8b6ce6"/></linearGradient>`,
+  `<rect width="${bannerWidth}" height="${bannerHeight}" fill="url(#w)"/>`,
+  `<g fill="#fff">`,
+  ...lights.map(([cx, cy, r, a]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill-opacity="${a}"/>`),
+  `</g></svg>`,
+  '',
+].join('\n');
 
 await mkdir(imgDir, { recursive: true });
 await writeFile(join(imgDir, 'touxiang.png'), portrait);
-await writeFile(join(imgDir, 'login_banner.png'), banner);
-console.log('wrote', join(imgDir, 'touxiang.png'), join(imgDir, 'login_banner.png'));
+await writeFile(join(imgDir, 'login_banner.svg'), banner);
+console.log('wrote', join(imgDir, 'touxiang.png'), join(imgDir, 'login_banner.svg'));

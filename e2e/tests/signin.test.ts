@@ -19,12 +19,11 @@ afterAll(async () => {
 });
 
 describe('signing in', () => {
-  it('lands on the sign-in screen at first start, over a reset home card', async () => {
+  it('lands on the sign-in screen at first start, over a home that has not drawn', async () => {
     await page.goto(server.url);
     await waitForWindow(page, 'new_login');
-    const home = page.locator('.window[data-window="new_index"]');
-    expect(await home.locator('[data-test="name"]').textContent()).toBe('');
-    expect(await home.locator('[data-test="orderCount"]').textContent()).toBe('0');
+    // Nobody is signed in, so the home under the sign-in screen drew nothing that the start had to fetch.
+    expect(await page.locator('.window[data-window="new_index"] .home').count()).toBe(0);
   });
 
   it('keeps the sign-in screen on the back key and says "请登录"', async () => {

@@ -42,16 +42,12 @@ const card = () => ({
 const menuItems = () => app.screen('new_index').findAll('[data-test="menu-item"]');
 
 describe('the sign-in gate', () => {
-  it('with nobody stored resets the card, opens new_login and asks the server nothing', async () => {
+  it('with nobody stored opens new_login over a home that never drew and asks the server nothing', async () => {
     app = await mountApp(undefined, {}, { launch: true, signedIn: null });
 
     expect(app.shown()).toBe('new_login');
-    expect(card()).toEqual({
-      picture: 'img/touxiang.png',
-      name: '',
-      occupation: '',
-      figures: ['0', '0', '0'],
-    });
+    // Drawn, the home would fetch its icon font and the portrait before the sign-in screen could show.
+    expect(app.screen('new_index').find('.home').exists()).toBe(false);
     expect(app.server.requests).toEqual([]);
   });
 
