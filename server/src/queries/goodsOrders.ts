@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
 import { createdWithin, newestFirst } from './lists.ts';
@@ -107,18 +108,27 @@ function openedDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
 }
 
 /** How many goods orders the shop opened during the day, whatever became of them since. */
+const openedCount = compiledOnce(
+  (db, shopId: number, start: number, end: number) =>
+    openedDuring(db, shopId, { start, end }).select((eb) => eb.fn.countAll<number>().as('n')),
+  3,
+);
+
 export function goodsOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
-  return openedDuring(db, shopId, day)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
+  return openedCount.first(db, shopId, day.start, day.end);
 }
 
 /** What the day's goods sales took from balance and cash as they stand now; refunded orders do not count. */
+const takingsOfDay = compiledOnce(
+  (db, shopId: number, start: number, end: number) =>
+    openedDuring(db, shopId, { start, end })
+      .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))
+      .where('state', '=', 1),
+  3,
+);
+
 export function goodsTakingsOfDay(db: Db, shopId: number, day: TimeSpan) {
-  return openedDuring(db, shopId, day)
-    .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))
-    .where('state', '=', 1)
-    .executeTakeFirst();
+  return takingsOfDay.first(db, shopId, day.start, day.end);
 }
 
 /** The period's paid goods orders: how many, and what they stand at now on the card (balance) and in cash. */

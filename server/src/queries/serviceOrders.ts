@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
 import { createdWithin, newestFirst } from './lists.ts';
@@ -500,14 +501,19 @@ export const serviceConsumption: ConsumptionSource = (db, { shopId, memberId }) 
 // ---- Figures ----
 
 /** Service orders opened during the day, whatever became of them since. */
-export async function serviceOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
-  return db
-    .selectFrom('service_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', day.start)
-    .where('created_at', '<', day.end)
-    .executeTakeFirst();
+const openedCount = compiledOnce(
+  (db, shopId: number, start: number, end: number) =>
+    db
+      .selectFrom('service_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shopId)
+      .where('created_at', '>=', start)
+      .where('created_at', '<', end),
+  3,
+);
+
+export function serviceOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
+  return openedCount.first(db, shopId, day.start, day.end);
 }
 
 /** The shop's payments made during the span whose orders stand paid (not refunded). */
@@ -520,10 +526,16 @@ function paidDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
 }
 
 /** What the service orders paid during the day (and not refunded) took over every channel but gift money. */
-export async function serviceTakings(db: Db, shopId: number, day: TimeSpan) {
-  return paidDuring(db, shopId, day)
-    .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
-    .executeTakeFirst();
+const takingsOfDay = compiledOnce(
+  (db, shopId: number, start: number, end: number) =>
+    paidDuring(db, shopId, { start, end }).select((eb) =>
+      eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'),
+    ),
+  3,
+);
+
+export function serviceTakings(db: Db, shopId: number, day: TimeSpan) {
+  return takingsOfDay.first(db, shopId, day.start, day.end);
 }
 
 /** The count of service orders paid during the period (and not refunded) and their sums per channel. */

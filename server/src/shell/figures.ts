@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 import { fenToYuan } from '../money.ts';
 import { goodsOrdersOpened, goodsTakingsOfDay } from '../queries/goodsOrders.ts';
@@ -18,14 +19,19 @@ export interface DayFigures {
 // count. Until then there is nothing to count.
 
 /** Appointments booked for the day. */
+const bookedCount = compiledOnce(
+  (db, shopId: number, start: number, end: number) =>
+    db
+      .selectFrom('appointments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('shop_id', '=', shopId)
+      .where('slot_at', '>=', start)
+      .where('slot_at', '<', end),
+  3,
+);
+
 async function appointments(db: Kysely<Database>, shopId: number, day: TimeSpan): Promise<number> {
-  const booked = await db
-    .selectFrom('appointments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('shop_id', '=', shopId)
-    .where('slot_at', '>=', day.start)
-    .where('slot_at', '<', day.end)
-    .executeTakeFirst();
+  const booked = await bookedCount.first(db, shopId, day.start, day.end);
   return Number(booked?.n ?? 0);
 }
 
