@@ -439,6 +439,11 @@ const paymentColumns = [
 
 export type StoredPayment = Record<(typeof paymentColumns)[number], number>;
 
+/** When an order was paid, as a subquery (a refund keeps it). */
+export function paidAtOf(db: Db, orderId: number) {
+  return db.selectFrom('service_order_payments').select('paid_at').where('order_id', '=', orderId);
+}
+
 /** The payment row of a paid or refunded order, amounts as numbers; undefined while unpaid. */
 export async function paymentOf(db: Db, orderId: number): Promise<StoredPayment | undefined> {
   const row = await db
@@ -526,10 +531,32 @@ function paidDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
 }
 
 /** What the service orders paid during the day (and not refunded) took over every channel but gift money. */
-const takingsOfDay = compiledOnce(
+/**
+ * The day's payments less those since refunded, each sum an index range (the refunds by the time of the
+ * payment they undid): it equals the sum over the payments whose order stands paid, since an order with a
+ * payment is paid or refunded, a refunded payment is never changed again, and every refund has its row.
+ */
+export const takingsOfDay = compiledOnce(
   (db, shopId: number, start: number, end: number) =>
-    paidDuring(db, shopId, { start, end }).select((eb) =>
-      eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'),
+    db.selectNoFrom((eb) =>
+      eb(
+        db
+          .selectFrom('service_order_payments')
+          .select((e) => e.fn.sum<number>(sql<number>`shimoney_fen - gift_fen`).as('fen'))
+          .where('shop_id', '=', shopId)
+          .where('paid_at', '>=', start)
+          .where('paid_at', '<', end),
+        '-',
+        db
+          .selectFrom('service_order_refunds as r')
+          .innerJoin('service_order_payments as p', 'p.order_id', 'r.order_id')
+          .select((e) =>
+            e.fn.coalesce(e.fn.sum<number>(sql<number>`p.shimoney_fen - p.gift_fen`), sql.lit(0)).as('fen'),
+          )
+          .where('r.shop_id', '=', shopId)
+          .where('r.paid_at', '>=', start)
+          .where('r.paid_at', '<', end),
+      ).as('fen'),
     ),
   3,
 );
