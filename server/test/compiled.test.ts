@@ -22,7 +22,7 @@ const argumentSets: readonly (readonly number[])[] = [
 
 describe('queries compiled once', () => {
   it('covers the session lookup and the home and customer list queries', () => {
-    expect(everyCompiledQuery.length).toBeGreaterThanOrEqual(7);
+    expect(everyCompiledQuery.length).toBeGreaterThanOrEqual(4);
   });
 
   it('send the SQL and values the builder sends, and read the same rows in a transaction', async () => {

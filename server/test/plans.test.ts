@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerContains, orderFinds } from '../src/customers/search.ts';
-import { takingsOfDay } from '../src/queries/serviceOrders.ts';
+import { serviceTakings } from '../src/queries/serviceOrders.ts';
 import { startFreshServer, type TestServer } from './support/server.ts';
 
 // The hot lists and figures must read in the order of an index: a plan that sorts or scans a whole shop's
@@ -50,7 +50,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('query plans on SQLite', () => {
     ],
     [
       "the home screen's takings of the day",
-      () => ({ compile: () => takingsOfDay.fresh(server.db, 1, 100, 200) }),
+      () => serviceTakings(server.db, 1, { start: 100, end: 200 }),
       /SEARCH service_order_payments USING COVERING INDEX service_order_payments_takings \(shop_id=\? AND paid_at>\? AND paid_at<\?\)[\s\S]*SEARCH r USING (COVERING )?INDEX service_order_refunds_paid \(shop_id=\? AND paid_at>\? AND paid_at<\?\)/,
     ],
   ])('%s', async (_name, query, uses) => {
@@ -185,7 +185,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('query plans on PostgreSQL', () =>
   }
 
   it("the home screen's takings of the day read the payments' index alone, and never the orders", async () => {
-    const text = await plan(takingsOfDay.fresh(server.db, 1, 100, 200));
+    const text = await plan(serviceTakings(server.db, 1, { start: 100, end: 200 }).compile());
     expect(text).toMatch(/Index Only Scan using service_order_payments_takings/);
     expect(text).toMatch(/service_order_refunds_paid/);
     expect(text).not.toMatch(/service_orders\b/);

@@ -3,7 +3,6 @@
 import { sql } from 'kysely';
 import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
-import { compiledOnce } from '../db/compiled.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
 import { createdWithin, newestFirst } from './lists.ts';
@@ -107,28 +106,19 @@ function openedDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
     .where('created_at', '<', end);
 }
 
-/** How many goods orders the shop opened during the day, whatever became of them since. */
-const openedCount = compiledOnce(
-  (db, shopId: number, start: number, end: number) =>
-    openedDuring(db, shopId, { start, end }).select((eb) => eb.fn.countAll<number>().as('n')),
-  3,
-);
-
-export function goodsOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
-  return openedCount.first(db, shopId, day.start, day.end);
+/** How many goods orders the shop opened during the span, whatever became of them since (one row, `n`). */
+export function goodsOrdersOpened(db: Db, shopId: number, span: TimeSpan) {
+  return openedDuring(db, shopId, span).select((eb) => eb.fn.countAll<number>().as('n'));
 }
 
-/** What the day's goods sales took from balance and cash as they stand now; refunded orders do not count. */
-const takingsOfDay = compiledOnce(
-  (db, shopId: number, start: number, end: number) =>
-    openedDuring(db, shopId, { start, end })
-      .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))
-      .where('state', '=', 1),
-  3,
-);
-
-export function goodsTakingsOfDay(db: Db, shopId: number, day: TimeSpan) {
-  return takingsOfDay.first(db, shopId, day.start, day.end);
+/**
+ * What the span's goods sales took from balance and cash as they stand now, refunded orders not counting (one
+ * row, `fen`, null when there were none).
+ */
+export function goodsTakings(db: Db, shopId: number, span: TimeSpan) {
+  return openedDuring(db, shopId, span)
+    .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))
+    .where('state', '=', 1);
 }
 
 /** The period's paid goods orders: how many, and what they stand at now on the card (balance) and in cash. */

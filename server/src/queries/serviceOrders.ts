@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
-import { compiledOnce } from '../db/compiled.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
 import { createdWithin, newestFirst } from './lists.ts';
@@ -505,20 +504,14 @@ export const serviceConsumption: ConsumptionSource = (db, { shopId, memberId }) 
 
 // ---- Figures ----
 
-/** Service orders opened during the day, whatever became of them since. */
-const openedCount = compiledOnce(
-  (db, shopId: number, start: number, end: number) =>
-    db
-      .selectFrom('service_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('shop_id', '=', shopId)
-      .where('created_at', '>=', start)
-      .where('created_at', '<', end),
-  3,
-);
-
-export function serviceOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
-  return openedCount.first(db, shopId, day.start, day.end);
+/** How many service orders the shop opened during the span, whatever became of them since (one row, `n`). */
+export function serviceOrdersOpened(db: Db, shopId: number, { start, end }: TimeSpan) {
+  return db
+    .selectFrom('service_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end);
 }
 
 /** The shop's payments made during the span whose orders stand paid (not refunded). */
@@ -530,39 +523,34 @@ function paidDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
     .where('o.state', '=', 1);
 }
 
-/** What the service orders paid during the day (and not refunded) took over every channel but gift money. */
 /**
- * The day's payments less those since refunded, each sum an index range (the refunds by the time of the
- * payment they undid): it equals the sum over the payments whose order stands paid, since an order with a
- * payment is paid or refunded, a refunded payment is never changed again, and every refund has its row.
+ * What the service orders paid during the span (and not refunded) took over every channel but gift money (one
+ * row, `fen`, null when nothing was paid). It is the span's payments less those since refunded, each sum an
+ * index range (the refunds by the time of the payment they undid), so no payment's order is looked up: the
+ * two agree since an order with a payment is paid or refunded, a refunded payment is never changed again,
+ * and every refund has its row.
  */
-export const takingsOfDay = compiledOnce(
-  (db, shopId: number, start: number, end: number) =>
-    db.selectNoFrom((eb) =>
-      eb(
-        db
-          .selectFrom('service_order_payments')
-          .select((e) => e.fn.sum<number>(sql<number>`shimoney_fen - gift_fen`).as('fen'))
-          .where('shop_id', '=', shopId)
-          .where('paid_at', '>=', start)
-          .where('paid_at', '<', end),
-        '-',
-        db
-          .selectFrom('service_order_refunds as r')
-          .innerJoin('service_order_payments as p', 'p.order_id', 'r.order_id')
-          .select((e) =>
-            e.fn.coalesce(e.fn.sum<number>(sql<number>`p.shimoney_fen - p.gift_fen`), sql.lit(0)).as('fen'),
-          )
-          .where('r.shop_id', '=', shopId)
-          .where('r.paid_at', '>=', start)
-          .where('r.paid_at', '<', end),
-      ).as('fen'),
-    ),
-  3,
-);
-
-export function serviceTakings(db: Db, shopId: number, day: TimeSpan) {
-  return takingsOfDay.first(db, shopId, day.start, day.end);
+export function serviceTakings(db: Db, shopId: number, { start, end }: TimeSpan) {
+  return db.selectNoFrom((eb) =>
+    eb(
+      db
+        .selectFrom('service_order_payments')
+        .select((e) => e.fn.sum<number>(sql<number>`shimoney_fen - gift_fen`).as('fen'))
+        .where('shop_id', '=', shopId)
+        .where('paid_at', '>=', start)
+        .where('paid_at', '<', end),
+      '-',
+      db
+        .selectFrom('service_order_refunds as r')
+        .innerJoin('service_order_payments as p', 'p.order_id', 'r.order_id')
+        .select((e) =>
+          e.fn.coalesce(e.fn.sum<number>(sql<number>`p.shimoney_fen - p.gift_fen`), sql.lit(0)).as('fen'),
+        )
+        .where('r.shop_id', '=', shopId)
+        .where('r.paid_at', '>=', start)
+        .where('r.paid_at', '<', end),
+    ).as('fen'),
+  );
 }
 
 /** The count of service orders paid during the period (and not refunded) and their sums per channel. */
