@@ -21,7 +21,8 @@ interface Template {
  * placeholders: the builder's cost (building the tree, compiling it to SQL) is paid once instead of on every
  * request. `build` must bind each argument as a plain value (`where(col, '=', arg)`), use it in nothing that
  * changes the SQL's shape and transform it in no way; a query whose shape depends on an argument is not one
- * for this. Runs on whatever it is given, so inside the request's transaction too.
+ * for this. Runs on whatever it is given, so inside the request's transaction too. (A plugin that rewrites
+ * queries would be bypassed; the server's connections have none.)
  */
 export function compiledOnce<A extends readonly unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
