@@ -323,16 +323,22 @@ export function memberBalance(db: Db, memberId: number) {
 
 /** A member of the shop whose customer record is live, with what billing shows of them. */
 export function billableMemberRow(db: Db, shopId: number, memberId: number) {
-  return db
-    .selectFrom('members as m')
-    .innerJoin('customers as c', 'c.member_id', 'm.id')
-    .select(['m.id', 'c.name', 'm.balance_fen', 'c.last_visit_at'])
-    .where('m.id', '=', memberId)
-    .where('m.shop_id', '=', shopId)
-    .where('c.shop_id', '=', shopId)
-    .where('c.deleted_at', 'is', null)
-    .executeTakeFirst();
+  return billableMember.first(db, shopId, memberId);
 }
+
+/** Every checkout and payment reads its member: the query is compiled once. */
+const billableMember = compiledOnce(
+  (db, shopId: number, memberId: number) =>
+    db
+      .selectFrom('members as m')
+      .innerJoin('customers as c', 'c.member_id', 'm.id')
+      .select(['m.id', 'c.name', 'm.balance_fen', 'c.last_visit_at'])
+      .where('m.id', '=', memberId)
+      .where('m.shop_id', '=', shopId)
+      .where('c.shop_id', '=', shopId)
+      .where('c.deleted_at', 'is', null),
+  2,
+);
 
 /** These members with their picture and, when they have one, their customer record of the shop. */
 export function membersWithRecords(db: Db, shopId: number, memberIds: readonly number[]) {

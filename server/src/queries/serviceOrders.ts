@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
 import { createdWithin, newestFirst } from './lists.ts';
@@ -211,7 +212,27 @@ export interface StoredLine {
 /** The lines of the shop's orders, in order and position, with their technicians' names. */
 export async function linesOf(db: Db, shopId: number, orderIds: readonly number[]): Promise<StoredLine[]> {
   if (orderIds.length === 0) return [];
-  const rows = await db
+  const rows =
+    orderIds.length === 1
+      ? await linesOfOneOrder.rows(db, shopId, orderIds[0]!)
+      : await linesQuery(db, shopId, orderIds).execute();
+  return rows.map((r) => ({
+    ...r,
+    list_price_fen: Number(r.list_price_fen),
+    money_fen: Number(r.money_fen),
+    created_at: Number(r.created_at),
+    teacher: r.teacher ?? '',
+  }));
+}
+
+/** Checkout, the editor and the detail read one order's lines: that query is compiled once. */
+const linesOfOneOrder = compiledOnce(
+  (db, shopId: number, orderId: number) => linesQuery(db, shopId, [orderId]),
+  2,
+);
+
+function linesQuery(db: Db, shopId: number, orderIds: readonly number[]) {
+  return db
     .selectFrom('service_order_lines as l')
     .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'l.staff_id').on('s.shop_id', '=', shopId))
     .select([
@@ -234,15 +255,7 @@ export async function linesOf(db: Db, shopId: number, orderIds: readonly number[
     .where('l.order_id', 'in', [...orderIds])
     .orderBy('l.order_id')
     .orderBy('l.position')
-    .orderBy('l.id')
-    .execute();
-  return rows.map((r) => ({
-    ...r,
-    list_price_fen: Number(r.list_price_fen),
-    money_fen: Number(r.money_fen),
-    created_at: Number(r.created_at),
-    teacher: r.teacher ?? '',
-  }));
+    .orderBy('l.id');
 }
 
 /** A line of the shop by id. */
@@ -359,7 +372,21 @@ export async function assistantsOf(
   lineIds: readonly number[],
 ): Promise<StoredAssistant[]> {
   if (lineIds.length === 0) return [];
-  const rows = await db
+  const rows =
+    lineIds.length === 1
+      ? await assistantsOfOneLine.rows(db, shopId, lineIds[0]!)
+      : await assistantsQuery(db, shopId, lineIds).execute();
+  return rows.map((r) => ({ ...r, name: r.name ?? '' }));
+}
+
+/** An order of one line (the most common) reads its assistants by this query, compiled once. */
+const assistantsOfOneLine = compiledOnce(
+  (db, shopId: number, lineId: number) => assistantsQuery(db, shopId, [lineId]),
+  2,
+);
+
+function assistantsQuery(db: Db, shopId: number, lineIds: readonly number[]) {
+  return db
     .selectFrom('service_order_assistants as a')
     .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'a.staff_id').on('s.shop_id', '=', shopId))
     .select([
@@ -377,9 +404,7 @@ export async function assistantsOf(
     .where('a.line_id', 'in', [...lineIds])
     .orderBy('a.line_id')
     .orderBy('a.position')
-    .orderBy('a.id')
-    .execute();
-  return rows.map((r) => ({ ...r, name: r.name ?? '' }));
+    .orderBy('a.id');
 }
 
 /** An assist record of the shop with its share and status and whether its order was deleted, or undefined. */
