@@ -21,14 +21,17 @@ const argumentSets: readonly (readonly number[])[] = [
 ];
 
 describe('queries compiled once', () => {
-  it('covers the session lookup and the home and customer list queries', () => {
-    expect(everyCompiledQuery.length).toBeGreaterThanOrEqual(4);
+  it("covers the session lookup, the home and customer list queries and the payment's", () => {
+    expect(everyCompiledQuery.length).toBeGreaterThanOrEqual(10);
   });
 
   it('send the SQL and values the builder sends, and read the same rows in a transaction', async () => {
     for (const query of everyCompiledQuery) {
-      for (const set of argumentSets) {
-        const args = set.slice(0, query.arity);
+      for (const [k, set] of argumentSets.entries()) {
+        // A list argument takes the leading values of the set, so lists of several lengths are tried.
+        const args = set
+          .slice(0, query.arity)
+          .map((v, i) => (query.lists.includes(i) ? set.slice(0, 1 + ((i + k) % set.length)) : v));
         const once = query.compile(server.db, ...args);
         const fresh = query.fresh(server.db, ...args);
         expect(once.sql).toBe(fresh.sql);

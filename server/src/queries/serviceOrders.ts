@@ -212,10 +212,7 @@ export interface StoredLine {
 /** The lines of the shop's orders, in order and position, with their technicians' names. */
 export async function linesOf(db: Db, shopId: number, orderIds: readonly number[]): Promise<StoredLine[]> {
   if (orderIds.length === 0) return [];
-  const rows =
-    orderIds.length === 1
-      ? await linesOfOneOrder.rows(db, shopId, orderIds[0]!)
-      : await linesQuery(db, shopId, orderIds).execute();
+  const rows = await linesQuery.rows(db, shopId, orderIds);
   return rows.map((r) => ({
     ...r,
     list_price_fen: Number(r.list_price_fen),
@@ -225,38 +222,36 @@ export async function linesOf(db: Db, shopId: number, orderIds: readonly number[
   }));
 }
 
-/** Checkout, the editor and the detail read one order's lines: that query is compiled once. */
-const linesOfOneOrder = compiledOnce(
-  (db, shopId: number, orderId: number) => linesQuery(db, shopId, [orderId]),
+/** Checkout, the editor and the detail read their order's lines: the query is compiled once. */
+const linesQuery = compiledOnce(
+  (db, shopId: number, orderIds: readonly number[]) =>
+    db
+      .selectFrom('service_order_lines as l')
+      .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'l.staff_id').on('s.shop_id', '=', shopId))
+      .select([
+        'l.id',
+        'l.order_id',
+        'l.position',
+        'l.service_id',
+        'l.division_id',
+        'l.staff_id',
+        'l.fwname',
+        'l.list_price_fen',
+        'l.money_fen',
+        'l.zhiding',
+        'l.held_use',
+        'l.status',
+        'l.created_at',
+        's.name as teacher',
+      ])
+      .where('l.shop_id', '=', shopId)
+      .where('l.order_id', 'in', [...orderIds])
+      .orderBy('l.order_id')
+      .orderBy('l.position')
+      .orderBy('l.id'),
   2,
+  [1],
 );
-
-function linesQuery(db: Db, shopId: number, orderIds: readonly number[]) {
-  return db
-    .selectFrom('service_order_lines as l')
-    .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'l.staff_id').on('s.shop_id', '=', shopId))
-    .select([
-      'l.id',
-      'l.order_id',
-      'l.position',
-      'l.service_id',
-      'l.division_id',
-      'l.staff_id',
-      'l.fwname',
-      'l.list_price_fen',
-      'l.money_fen',
-      'l.zhiding',
-      'l.held_use',
-      'l.status',
-      'l.created_at',
-      's.name as teacher',
-    ])
-    .where('l.shop_id', '=', shopId)
-    .where('l.order_id', 'in', [...orderIds])
-    .orderBy('l.order_id')
-    .orderBy('l.position')
-    .orderBy('l.id');
-}
 
 /** A line of the shop by id. */
 function lineOf(db: Db, shopId: number, lineId: number) {
@@ -372,40 +367,35 @@ export async function assistantsOf(
   lineIds: readonly number[],
 ): Promise<StoredAssistant[]> {
   if (lineIds.length === 0) return [];
-  const rows =
-    lineIds.length === 1
-      ? await assistantsOfOneLine.rows(db, shopId, lineIds[0]!)
-      : await assistantsQuery(db, shopId, lineIds).execute();
+  const rows = await assistantsQuery.rows(db, shopId, lineIds);
   return rows.map((r) => ({ ...r, name: r.name ?? '' }));
 }
 
-/** An order of one line (the most common) reads its assistants by this query, compiled once. */
-const assistantsOfOneLine = compiledOnce(
-  (db, shopId: number, lineId: number) => assistantsQuery(db, shopId, [lineId]),
+/** Checkout, the editor and the detail read their lines' assistants: the query is compiled once. */
+const assistantsQuery = compiledOnce(
+  (db, shopId: number, lineIds: readonly number[]) =>
+    db
+      .selectFrom('service_order_assistants as a')
+      .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'a.staff_id').on('s.shop_id', '=', shopId))
+      .select([
+        'a.id',
+        'a.line_id',
+        'a.position',
+        'a.staff_id',
+        'a.percent',
+        'a.share_hundredths',
+        'a.is_first',
+        'a.static',
+        's.name',
+      ])
+      .where('a.shop_id', '=', shopId)
+      .where('a.line_id', 'in', [...lineIds])
+      .orderBy('a.line_id')
+      .orderBy('a.position')
+      .orderBy('a.id'),
   2,
+  [1],
 );
-
-function assistantsQuery(db: Db, shopId: number, lineIds: readonly number[]) {
-  return db
-    .selectFrom('service_order_assistants as a')
-    .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'a.staff_id').on('s.shop_id', '=', shopId))
-    .select([
-      'a.id',
-      'a.line_id',
-      'a.position',
-      'a.staff_id',
-      'a.percent',
-      'a.share_hundredths',
-      'a.is_first',
-      'a.static',
-      's.name',
-    ])
-    .where('a.shop_id', '=', shopId)
-    .where('a.line_id', 'in', [...lineIds])
-    .orderBy('a.line_id')
-    .orderBy('a.position')
-    .orderBy('a.id');
-}
 
 /** An assist record of the shop with its share and status and whether its order was deleted, or undefined. */
 export async function assistRecordOfShop(db: Db, shopId: number, id: number) {
