@@ -44,8 +44,9 @@ function* tables(t: SeedTarget, base: Record<string, number>, line: Template): B
   const orders: Row[] = [];
   const lines: Row[] = [];
   const payments: Row[] = [];
+  const refunds: Row[] = [];
   const flush = () => {
-    const batch = { members, customers, orders, lines, payments };
+    const batch = { members, customers, orders, lines, payments, refunds };
     return Object.fromEntries(Object.entries(batch).map(([k, v]) => [k, v.splice(0)])) as typeof batch;
   };
   for (let i = 0; i < t.rows; i += 1) {
@@ -112,6 +113,19 @@ function* tables(t: SeedTarget, base: Record<string, number>, line: Template): B
         paid_at: at + 600,
       });
     }
+    // A refund, as the server writes one: its row keeps the payment's time.
+    if (state === 2) {
+      refunds.push({
+        order_id: orderId,
+        shop_id: t.shopId,
+        card_fen: 0,
+        gift_fen: 0,
+        counter_fen: line.money_fen,
+        staff_id: t.staffId,
+        refunded_at: at + 1200,
+        paid_at: at + 600,
+      });
+    }
     if (members.length >= 10_000) yield flush();
   }
   yield flush();
@@ -162,12 +176,13 @@ const tableNames = {
   orders: 'service_orders',
   lines: 'service_order_lines',
   payments: 'service_order_payments',
+  refunds: 'service_order_refunds',
 } as const;
 
 type Batches = Iterable<Record<string, Row[]>>;
 type Plan = (base: Record<string, number>, line: Template) => Batches;
 
-/** The main rows: members, customers, orders, lines, payments. */
+/** The main rows: members, customers, orders, lines, payments, refunds. */
 export const mainRows =
   (t: SeedTarget): Plan =>
   (base, line) =>

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import { actions, fieldRefusal, requestSchemas, type ActionSpec } from '@ruiduo/protocol';
@@ -73,6 +73,53 @@ function allowed(spec: ActionSpec, session: Session, fields: unknown): boolean {
   return named !== undefined && String(named) === String(session.staffId);
 }
 
+/**
+ * The request's log with the action bound: the child logger is made when something is first logged, so a
+ * request that logs nothing beyond its access line (most of them) costs no child logger.
+ */
+type LogFn = FastifyBaseLogger['info'];
+
+class ActionLog implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly action: string,
+  ) {}
+  private get bound(): FastifyBaseLogger {
+    return (this.#child ??= this.parent.child({ action: this.action }));
+  }
+  get level() {
+    return this.#child?.level ?? this.parent.level;
+  }
+  set level(level) {
+    this.bound.level = level;
+  }
+  child(...args: Parameters<FastifyBaseLogger['child']>) {
+    return this.bound.child(...args);
+  }
+  fatal(...args: Parameters<LogFn>) {
+    this.bound.fatal(...args);
+  }
+  error(...args: Parameters<LogFn>) {
+    this.bound.error(...args);
+  }
+  warn(...args: Parameters<LogFn>) {
+    this.bound.warn(...args);
+  }
+  info(...args: Parameters<LogFn>) {
+    this.bound.info(...args);
+  }
+  debug(...args: Parameters<LogFn>) {
+    this.bound.debug(...args);
+  }
+  trace(...args: Parameters<LogFn>) {
+    this.bound.trace(...args);
+  }
+  silent(...args: Parameters<LogFn>) {
+    this.bound.silent(...args);
+  }
+}
+
 /** A field path as the wire writes it: orders[0][ygid]. */
 function wireName(path: readonly PropertyKey[]): string {
   const [head, ...rest] = path.map(String);
@@ -130,7 +177,7 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
   async function answer(request: FastifyRequest, reply: FastifyReply) {
     const spec = request.action;
     if (spec === null) return reply.status(404).send({ err: 1, msg: texts.notFound });
-    const log = request.log.child({ action: spec.id });
+    const log: FastifyBaseLogger = new ActionLog(request.log, spec.id);
     const fields: unknown = request.body ?? {};
     const session = request.session;
     if (session !== null && !allowed(spec, session, fields)) {

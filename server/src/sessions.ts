@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './db/compiled.ts';
 import type { Database } from './db/schema.ts';
 import { managerProfession } from './shell/menu.ts';
 
@@ -49,6 +50,28 @@ export async function openSession(
   return token;
 }
 
+/** Every request looks its session up: the query is compiled once. */
+const sessionByToken = compiledOnce(
+  (db, hash: string, now: number) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('staff', 'staff.id', 'sessions.staff_id')
+      .leftJoin('professions', 'professions.id', 'staff.profession_id')
+      .select([
+        'professions.work',
+        'sessions.id',
+        'sessions.staff_id',
+        'sessions.shop_id',
+        'sessions.created_at',
+        'sessions.last_used_at',
+      ])
+      .where('sessions.token_hash', '=', hash)
+      .where('sessions.expires_at', '>', now)
+      .whereRef('staff.shop_id', '=', 'sessions.shop_id')
+      .where('staff.deleted_at', 'is', null),
+  2,
+);
+
 const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 /** The session an Authorization header names, when it is valid and its employee still exists. */
@@ -59,23 +82,7 @@ export async function findSession(
 ): Promise<Session | undefined> {
   const token = authorization === undefined ? undefined : bearer.exec(authorization)?.[1];
   if (token === undefined) return undefined;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('staff', 'staff.id', 'sessions.staff_id')
-    .leftJoin('professions', 'professions.id', 'staff.profession_id')
-    .select([
-      'professions.work',
-      'sessions.id',
-      'sessions.staff_id',
-      'sessions.shop_id',
-      'sessions.created_at',
-      'sessions.last_used_at',
-    ])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.expires_at', '>', now)
-    .whereRef('staff.shop_id', '=', 'sessions.shop_id')
-    .where('staff.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await sessionByToken.first(db, tokenHash(token), now);
   if (row === undefined) return undefined;
   if (now - row.last_used_at >= touchEverySeconds) {
     await db

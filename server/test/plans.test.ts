@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerContains, orderFinds } from '../src/customers/search.ts';
+import { serviceTakings } from '../src/queries/serviceOrders.ts';
 import { startFreshServer, type TestServer } from './support/server.ts';
 
 // The hot lists and figures must read in the order of an index: a plan that sorts or scans a whole shop's
@@ -47,10 +48,16 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('query plans on SQLite', () => {
           .where('created_at', '<', 200),
       /INDEX service_orders_shop_time \(shop_id=\? AND created_at>\? AND created_at<\?\)/,
     ],
+    [
+      "the home screen's takings of the day",
+      () => serviceTakings(server.db, 1, { start: 100, end: 200 }),
+      /SEARCH service_order_payments USING COVERING INDEX service_order_payments_takings \(shop_id=\? AND paid_at>\? AND paid_at<\?\)[\s\S]*SEARCH r USING (COVERING )?INDEX service_order_refunds_paid \(shop_id=\? AND paid_at>\? AND paid_at<\?\)/,
+    ],
   ])('%s', async (_name, query, uses) => {
     const plan = await sqlitePlan(query());
     expect(plan.join('\n')).toMatch(uses);
-    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN/);
+    // A query of two subqueries reads its one constant row; that is no table walked.
+    expect(plan.join('\n').replace('SCAN CONSTANT ROW', '')).not.toMatch(/TEMP B-TREE|SCAN/);
   });
 });
 
@@ -162,5 +169,25 @@ describe.runIf(process.env.TEST_DATABASE_URL)('text search plans on PostgreSQL',
     expect(plan).toMatch(
       /Bitmap Index Scan on customers_name_trgm[\s\S]*Bitmap Index Scan on customers_telephone_trgm/,
     );
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('query plans on PostgreSQL', () => {
+  // With scans off (the tables are nearly empty), the plan shows which indexes can answer the query.
+  async function plan(query: CompiledQuery): Promise<string> {
+    return server.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+      );
+      return rows.map((r) => r['QUERY PLAN']).join('\n');
+    });
+  }
+
+  it("the home screen's takings of the day read the payments' index alone, and never the orders", async () => {
+    const text = await plan(serviceTakings(server.db, 1, { start: 100, end: 200 }).compile());
+    expect(text).toMatch(/Index Only Scan using service_order_payments_takings/);
+    expect(text).toMatch(/service_order_refunds_paid/);
+    expect(text).not.toMatch(/service_orders\b/);
   });
 });

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 
 /**
@@ -9,11 +10,17 @@ export async function noteConsumption(
   db: Transaction<Database>,
   { shopId, memberId, at }: { shopId: number; memberId: number; at: number },
 ): Promise<void> {
-  await db
-    .updateTable('customers')
-    .set({ last_visit_at: at })
-    .where('member_id', '=', memberId)
-    .where('shop_id', '=', shopId)
-    .where((eb) => eb.or([eb('last_visit_at', 'is', null), eb('last_visit_at', '<', at)]))
-    .execute();
+  await db.executeQuery(laterVisit.compile(db, shopId, memberId, at));
 }
+
+/** Every payment and sale notes its customer's visit: the statement is compiled once. */
+const laterVisit = compiledOnce(
+  (db, shopId: number, memberId: number, at: number) =>
+    db
+      .updateTable('customers')
+      .set({ last_visit_at: at })
+      .where('member_id', '=', memberId)
+      .where('shop_id', '=', shopId)
+      .where((eb) => eb.or([eb('last_visit_at', 'is', null), eb('last_visit_at', '<', at)])),
+  3,
+);

@@ -788,6 +788,8 @@ export interface ServiceOrderRefundsTable {
   balance_ledger_id: number | null;
   staff_id: number;
   refunded_at: number;
+  /** When the refunded payment was made (its `paid_at`), so that a day's takings find the day's refunds. */
+  paid_at: Generated<number>;
 }
 
 /** A requested repricing of a paid service order: 0 pending, 1 approved (通过), 2 rejected (驳回). */

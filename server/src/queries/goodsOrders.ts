@@ -106,19 +106,19 @@ function openedDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
     .where('created_at', '<', end);
 }
 
-/** How many goods orders the shop opened during the day, whatever became of them since. */
-export function goodsOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
-  return openedDuring(db, shopId, day)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
+/** How many goods orders the shop opened during the span, whatever became of them since (one row, `n`). */
+export function goodsOrdersOpened(db: Db, shopId: number, span: TimeSpan) {
+  return openedDuring(db, shopId, span).select((eb) => eb.fn.countAll<number>().as('n'));
 }
 
-/** What the day's goods sales took from balance and cash as they stand now; refunded orders do not count. */
-export function goodsTakingsOfDay(db: Db, shopId: number, day: TimeSpan) {
-  return openedDuring(db, shopId, day)
+/**
+ * What the span's goods sales took from balance and cash as they stand now, refunded orders not counting (one
+ * row, `fen`, null when there were none).
+ */
+export function goodsTakings(db: Db, shopId: number, span: TimeSpan) {
+  return openedDuring(db, shopId, span)
     .select((eb) => eb.fn.sum<number | string>(sql<number>`paid_balance_fen + paid_cash_fen`).as('fen'))
-    .where('state', '=', 1)
-    .executeTakeFirst();
+    .where('state', '=', 1);
 }
 
 /** The period's paid goods orders: how many, and what they stand at now on the card (balance) and in cash. */

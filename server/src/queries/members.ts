@@ -1,4 +1,5 @@
 import { sql, type SqlBool, type Transaction } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { sharedLevelShop } from '../customers/levels.ts';
@@ -37,7 +38,19 @@ function customerCards(db: Db) {
  * phone when `typed` is not empty. The page's ids are picked from the list index alone, and only those rows
  * are joined, so a deep page costs an index walk and not a join per skipped row.
  */
-export function liveCustomersPage(db: Db, shopId: number, typed: string, { limit, offset }: Window) {
+export function liveCustomersPage(db: Db, shopId: number, typed: string, window: Window) {
+  // The whole list (nothing typed) is the one opened most: its query is compiled once.
+  if (typed === '') return wholeCustomersPage.rows(db, shopId, window.limit, window.offset);
+  return customersPageQuery(db, shopId, typed, window).execute();
+}
+
+const wholeCustomersPage = compiledOnce(
+  (db, shopId: number, limit: number, offset: number) =>
+    customersPageQuery(db, shopId, '', { limit, offset }),
+  3,
+);
+
+function customersPageQuery(db: Db, shopId: number, typed: string, { limit, offset }: Window) {
   const pageIds = liveCustomersOf(db, shopId)
     .select('id')
     .$if(typed !== '', (q) => q.where(customerContains(db, 'customers', typed)))
@@ -56,8 +69,7 @@ export function liveCustomersPage(db: Db, shopId: number, typed: string, { limit
       'c.last_visit_at',
     ])
     .where('c.id', 'in', pageIds)
-    .orderBy('c.id', 'desc')
-    .execute();
+    .orderBy('c.id', 'desc');
 }
 
 /** What the customer edit form shows of a live customer of the shop. */
@@ -311,16 +323,22 @@ export function memberBalance(db: Db, memberId: number) {
 
 /** A member of the shop whose customer record is live, with what billing shows of them. */
 export function billableMemberRow(db: Db, shopId: number, memberId: number) {
-  return db
-    .selectFrom('members as m')
-    .innerJoin('customers as c', 'c.member_id', 'm.id')
-    .select(['m.id', 'c.name', 'm.balance_fen', 'c.last_visit_at'])
-    .where('m.id', '=', memberId)
-    .where('m.shop_id', '=', shopId)
-    .where('c.shop_id', '=', shopId)
-    .where('c.deleted_at', 'is', null)
-    .executeTakeFirst();
+  return billableMember.first(db, shopId, memberId);
 }
+
+/** Every checkout and payment reads its member: the query is compiled once. */
+const billableMember = compiledOnce(
+  (db, shopId: number, memberId: number) =>
+    db
+      .selectFrom('members as m')
+      .innerJoin('customers as c', 'c.member_id', 'm.id')
+      .select(['m.id', 'c.name', 'm.balance_fen', 'c.last_visit_at'])
+      .where('m.id', '=', memberId)
+      .where('m.shop_id', '=', shopId)
+      .where('c.shop_id', '=', shopId)
+      .where('c.deleted_at', 'is', null),
+  2,
+);
 
 /** These members with their picture and, when they have one, their customer record of the shop. */
 export function membersWithRecords(db: Db, shopId: number, memberIds: readonly number[]) {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ConsumptionSource } from '../customers/consumptionSource.ts';
 import { orderFinds } from '../customers/search.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { TimeSpan } from '../time.ts';
 import type { Db } from './db.ts';
 import { createdWithin, newestFirst } from './lists.ts';
@@ -211,31 +212,7 @@ export interface StoredLine {
 /** The lines of the shop's orders, in order and position, with their technicians' names. */
 export async function linesOf(db: Db, shopId: number, orderIds: readonly number[]): Promise<StoredLine[]> {
   if (orderIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('service_order_lines as l')
-    .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'l.staff_id').on('s.shop_id', '=', shopId))
-    .select([
-      'l.id',
-      'l.order_id',
-      'l.position',
-      'l.service_id',
-      'l.division_id',
-      'l.staff_id',
-      'l.fwname',
-      'l.list_price_fen',
-      'l.money_fen',
-      'l.zhiding',
-      'l.held_use',
-      'l.status',
-      'l.created_at',
-      's.name as teacher',
-    ])
-    .where('l.shop_id', '=', shopId)
-    .where('l.order_id', 'in', [...orderIds])
-    .orderBy('l.order_id')
-    .orderBy('l.position')
-    .orderBy('l.id')
-    .execute();
+  const rows = await linesQuery.rows(db, shopId, orderIds);
   return rows.map((r) => ({
     ...r,
     list_price_fen: Number(r.list_price_fen),
@@ -244,6 +221,37 @@ export async function linesOf(db: Db, shopId: number, orderIds: readonly number[
     teacher: r.teacher ?? '',
   }));
 }
+
+/** Checkout, the editor and the detail read their order's lines: the query is compiled once. */
+const linesQuery = compiledOnce(
+  (db, shopId: number, orderIds: readonly number[]) =>
+    db
+      .selectFrom('service_order_lines as l')
+      .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'l.staff_id').on('s.shop_id', '=', shopId))
+      .select([
+        'l.id',
+        'l.order_id',
+        'l.position',
+        'l.service_id',
+        'l.division_id',
+        'l.staff_id',
+        'l.fwname',
+        'l.list_price_fen',
+        'l.money_fen',
+        'l.zhiding',
+        'l.held_use',
+        'l.status',
+        'l.created_at',
+        's.name as teacher',
+      ])
+      .where('l.shop_id', '=', shopId)
+      .where('l.order_id', 'in', [...orderIds])
+      .orderBy('l.order_id')
+      .orderBy('l.position')
+      .orderBy('l.id'),
+  2,
+  [1],
+);
 
 /** A line of the shop by id. */
 function lineOf(db: Db, shopId: number, lineId: number) {
@@ -359,28 +367,35 @@ export async function assistantsOf(
   lineIds: readonly number[],
 ): Promise<StoredAssistant[]> {
   if (lineIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('service_order_assistants as a')
-    .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'a.staff_id').on('s.shop_id', '=', shopId))
-    .select([
-      'a.id',
-      'a.line_id',
-      'a.position',
-      'a.staff_id',
-      'a.percent',
-      'a.share_hundredths',
-      'a.is_first',
-      'a.static',
-      's.name',
-    ])
-    .where('a.shop_id', '=', shopId)
-    .where('a.line_id', 'in', [...lineIds])
-    .orderBy('a.line_id')
-    .orderBy('a.position')
-    .orderBy('a.id')
-    .execute();
+  const rows = await assistantsQuery.rows(db, shopId, lineIds);
   return rows.map((r) => ({ ...r, name: r.name ?? '' }));
 }
+
+/** Checkout, the editor and the detail read their lines' assistants: the query is compiled once. */
+const assistantsQuery = compiledOnce(
+  (db, shopId: number, lineIds: readonly number[]) =>
+    db
+      .selectFrom('service_order_assistants as a')
+      .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'a.staff_id').on('s.shop_id', '=', shopId))
+      .select([
+        'a.id',
+        'a.line_id',
+        'a.position',
+        'a.staff_id',
+        'a.percent',
+        'a.share_hundredths',
+        'a.is_first',
+        'a.static',
+        's.name',
+      ])
+      .where('a.shop_id', '=', shopId)
+      .where('a.line_id', 'in', [...lineIds])
+      .orderBy('a.line_id')
+      .orderBy('a.position')
+      .orderBy('a.id'),
+  2,
+  [1],
+);
 
 /** An assist record of the shop with its share and status and whether its order was deleted, or undefined. */
 export async function assistRecordOfShop(db: Db, shopId: number, id: number) {
@@ -437,6 +452,11 @@ const paymentColumns = [
 ] as const;
 
 export type StoredPayment = Record<(typeof paymentColumns)[number], number>;
+
+/** When an order was paid, as a subquery (a refund keeps it). */
+export function paidAtOf(db: Db, orderId: number) {
+  return db.selectFrom('service_order_payments').select('paid_at').where('order_id', '=', orderId);
+}
 
 /** The payment row of a paid or refunded order, amounts as numbers; undefined while unpaid. */
 export async function paymentOf(db: Db, orderId: number): Promise<StoredPayment | undefined> {
@@ -499,15 +519,14 @@ export const serviceConsumption: ConsumptionSource = (db, { shopId, memberId }) 
 
 // ---- Figures ----
 
-/** Service orders opened during the day, whatever became of them since. */
-export async function serviceOrdersOpened(db: Db, shopId: number, day: TimeSpan) {
+/** How many service orders the shop opened during the span, whatever became of them since (one row, `n`). */
+export function serviceOrdersOpened(db: Db, shopId: number, { start, end }: TimeSpan) {
   return db
     .selectFrom('service_orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('shop_id', '=', shopId)
-    .where('created_at', '>=', day.start)
-    .where('created_at', '<', day.end)
-    .executeTakeFirst();
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end);
 }
 
 /** The shop's payments made during the span whose orders stand paid (not refunded). */
@@ -519,11 +538,34 @@ function paidDuring(db: Db, shopId: number, { start, end }: TimeSpan) {
     .where('o.state', '=', 1);
 }
 
-/** What the service orders paid during the day (and not refunded) took over every channel but gift money. */
-export async function serviceTakings(db: Db, shopId: number, day: TimeSpan) {
-  return paidDuring(db, shopId, day)
-    .select((eb) => eb.fn.sum<number | string>(sql<number>`p.shimoney_fen - p.gift_fen`).as('fen'))
-    .executeTakeFirst();
+/**
+ * What the service orders paid during the span (and not refunded) took over every channel but gift money (one
+ * row, `fen`, null when nothing was paid). It is the span's payments less those since refunded, each sum an
+ * index range (the refunds by the time of the payment they undid), so no payment's order is looked up: the
+ * two agree since an order with a payment is paid or refunded, a refunded payment is never changed again,
+ * and every refund has its row.
+ */
+export function serviceTakings(db: Db, shopId: number, { start, end }: TimeSpan) {
+  return db.selectNoFrom((eb) =>
+    eb(
+      db
+        .selectFrom('service_order_payments')
+        .select((e) => e.fn.sum<number>(sql<number>`shimoney_fen - gift_fen`).as('fen'))
+        .where('shop_id', '=', shopId)
+        .where('paid_at', '>=', start)
+        .where('paid_at', '<', end),
+      '-',
+      db
+        .selectFrom('service_order_refunds as r')
+        .innerJoin('service_order_payments as p', 'p.order_id', 'r.order_id')
+        .select((e) =>
+          e.fn.coalesce(e.fn.sum<number>(sql<number>`p.shimoney_fen - p.gift_fen`), sql.lit(0)).as('fen'),
+        )
+        .where('r.shop_id', '=', shopId)
+        .where('r.paid_at', '>=', start)
+        .where('r.paid_at', '<', end),
+    ).as('fen'),
+  );
 }
 
 /** The count of service orders paid during the period (and not refunded) and their sums per channel. */

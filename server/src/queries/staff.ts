@@ -4,6 +4,7 @@
 import type { StaffOption } from '@ruiduo/protocol';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { columnContains } from '../customers/search.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 import { managerProfession } from '../shell/menu.ts';
 import type { TimeSpan } from '../time.ts';
@@ -198,15 +199,20 @@ export function ownPassword(db: Db, shopId: number, staffId: number) {
 }
 
 /** A live employee's card on the home screen: name, picture and profession. */
+const homeCardQuery = compiledOnce(
+  (db, shopId: number, staffId: number) =>
+    db
+      .selectFrom('staff')
+      .leftJoin('professions', 'professions.id', 'staff.profession_id')
+      .select(['staff.name', 'staff.img', 'professions.work'])
+      .where('staff.id', '=', staffId)
+      .where('staff.shop_id', '=', shopId)
+      .where('staff.deleted_at', 'is', null),
+  2,
+);
+
 export function homeCard(db: Db, shopId: number, staffId: number) {
-  return db
-    .selectFrom('staff')
-    .leftJoin('professions', 'professions.id', 'staff.profession_id')
-    .select(['staff.name', 'staff.img', 'professions.work'])
-    .where('staff.id', '=', staffId)
-    .where('staff.shop_id', '=', shopId)
-    .where('staff.deleted_at', 'is', null)
-    .executeTakeFirst();
+  return homeCardQuery.first(db, shopId, staffId);
 }
 
 /** The live employee an account names, with what sign-in checks and opens a session for. */

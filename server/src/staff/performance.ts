@@ -1,4 +1,5 @@
 import { sql, type Transaction } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 import { copyPerformancePoints } from '../rankings/points/ledger.ts';
 
@@ -34,6 +35,17 @@ function wholeOrThrow(name: string, value: number): void {
 }
 
 /** Writes earned commission and points, in the caller's transaction. */
+/** When an event was first put on the ledger; every payment asks, so the query is compiled once. */
+const firstRecordedAt = compiledOnce(
+  (db, source: string, refId: number) =>
+    db
+      .selectFrom('performance_ledger')
+      .select((eb) => eb.fn.min<number | null>('created_at').as('at'))
+      .where('source', '=', source)
+      .where('ref_id', '=', refId),
+  2,
+);
+
 export async function recordPerformance(
   db: Transaction<Database>,
   rows: readonly PerformanceRow[],
@@ -50,12 +62,7 @@ export async function recordPerformance(
   const firstRecorded = new Map<string, number>();
   for (const event of events) {
     const [source = '', refId = ''] = event.split('\u0000');
-    const first = await db
-      .selectFrom('performance_ledger')
-      .select((eb) => eb.fn.min<number | null>('created_at').as('at'))
-      .where('source', '=', source)
-      .where('ref_id', '=', Number(refId))
-      .executeTakeFirst();
+    const first = await firstRecordedAt.first(db, source, Number(refId));
     if (first?.at !== null && first?.at !== undefined) firstRecorded.set(event, Number(first.at));
   }
   await db

@@ -25,6 +25,7 @@ import * as wages from './0032_wages.ts';
 import * as tasks from './0020_tasks.ts';
 import * as staffPoints from './0022_staff_points.ts';
 import * as textSearch from './0040_text_search.ts';
+import * as dayTakings from './0041_day_takings.ts';
 
 /** Every migration, by name; names sort in the order they run. Each area appends its own module. */
 export const migrations: Record<string, Migration> = {
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0020_tasks': tasks,
   '0022_staff_points': staffPoints,
   '0040_text_search': textSearch,
+  '0041_day_takings': dayTakings,
 };

@@ -1,5 +1,6 @@
 import { fullShare } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
+import { compiledOnce } from '../../db/compiled.ts';
 import type { Database } from '../../db/schema.ts';
 import type { PerformanceRow } from '../../staff/performance.ts';
 import { storedShare } from './amounts.ts';
@@ -116,6 +117,29 @@ export interface EarningLine {
  * their share. Every case is read from the line's division, each person's own settings for it winning where
  * they give a value (ownOverDivision).
  */
+// Every payment reads its lines' divisions and their people's own settings: both queries are compiled once.
+const divisionCases = compiledOnce(
+  (db, shopId: number, divisionIds: readonly number[]) =>
+    db
+      .selectFrom('service_divisions')
+      .select(['id', ...caseColumns])
+      .where('shop_id', '=', shopId)
+      .where('id', 'in', divisionIds),
+  2,
+  [1],
+);
+const ownCases = compiledOnce(
+  (db, shopId: number, divisionIds: readonly number[], staffIds: readonly number[]) =>
+    db
+      .selectFrom('staff_division_settings')
+      .select(['staff_id', 'division_id', ...caseColumns])
+      .where('shop_id', '=', shopId)
+      .where('division_id', 'in', divisionIds)
+      .where('staff_id', 'in', staffIds),
+  3,
+  [1, 2],
+);
+
 export async function orderEarnings(
   db: Db,
   shopId: number,
@@ -129,25 +153,13 @@ export async function orderEarnings(
     ...new Set(lines.flatMap((l) => [l.technicianId, ...l.assistants.map((a) => a.staffId)])),
   ];
   const divisions = new Map(
-    (
-      await db
-        .selectFrom('service_divisions')
-        .select(['id', ...caseColumns])
-        .where('shop_id', '=', shopId)
-        .where('id', 'in', divisionIds)
-        .execute()
-    ).map((d) => [d.id, casesOf(d)]),
+    (await divisionCases.rows(db, shopId, divisionIds)).map((d) => [d.id, casesOf(d)]),
   );
   const own = new Map(
-    (
-      await db
-        .selectFrom('staff_division_settings')
-        .select(['staff_id', 'division_id', ...caseColumns])
-        .where('shop_id', '=', shopId)
-        .where('division_id', 'in', divisionIds)
-        .where('staff_id', 'in', staffIds)
-        .execute()
-    ).map((s) => [`${s.staff_id}:${s.division_id}`, casesOf(s)]),
+    (await ownCases.rows(db, shopId, divisionIds, staffIds)).map((s) => [
+      `${s.staff_id}:${s.division_id}`,
+      casesOf(s),
+    ]),
   );
   const casesFor = (staffId: number, divisionId: number): DivisionCases | undefined => {
     const division = divisions.get(divisionId);

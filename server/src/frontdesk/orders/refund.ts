@@ -5,7 +5,12 @@ import { orderStates, orderTexts } from '../checkout/orders.ts';
 import { moveBalance } from '../../customers/balance.ts';
 import type { Handler } from '../../handler.ts';
 import { giftDraws } from '../../queries/members.ts';
-import { heldUsesOfOrder, orderOfShop, orderStateAndDeletion } from '../../queries/serviceOrders.ts';
+import {
+  heldUsesOfOrder,
+  orderOfShop,
+  orderStateAndDeletion,
+  paidAtOf,
+} from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { reversePerformance } from '../../staff/performance.ts';
 import { notRefundableText, settleRefund } from './refundSettlement.ts';
@@ -110,6 +115,7 @@ export async function refundServiceOrder(
       balance_ledger_id: balanceLedgerId,
       staff_id: staffId,
       refunded_at: now,
+      paid_at: paidAtOf(db, orderId),
     })
     .execute();
 }
