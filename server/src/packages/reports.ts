@@ -1,11 +1,6 @@
-import type {
-  ArrearsRow,
-  BalanceReportRow,
-  CustomerArrearsReply,
-  CustomerBalanceReply,
-} from '@ruiduo/protocol';
+import type { BalanceReportRow, CustomerArrearsReply, CustomerBalanceReply } from '@ruiduo/protocol';
 import { boundSeconds, displayMinute } from '../customers/dates.ts';
-import { ordinaryLevelName } from '../customers/levels.ts';
+import { customerCard } from '../customers/list.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
@@ -66,14 +61,7 @@ export const customerArrears: Handler<'customerArrears'> = async (
   const fetched = await arrearsPage(db, session.shopId, typed, pageWindow(fields));
   const { rows, bottom } = pageOf(fetched, fields);
   return {
-    customerList: rows.map((row): ArrearsRow => ({
-      id: row.id,
-      name: row.name,
-      telephone: row.telephone,
-      headimgurl: row.headimgurl,
-      hyname: row.hyname ?? ordinaryLevelName,
-      balance: fenToYuan(Number(row.balance_fen)),
-    })),
+    customerList: rows.map(customerCard),
     bottom,
   };
 };

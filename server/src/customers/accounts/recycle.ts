@@ -1,10 +1,9 @@
-import type { CustomerRecycleReply, RecycledCustomer, WriteReply } from '@ruiduo/protocol';
-import { ordinaryLevelName } from '../levels.ts';
+import type { CustomerRecycleReply, WriteReply } from '@ruiduo/protocol';
+import { customerCard } from '../list.ts';
 import { pageOf, pageWindow } from '../paging.ts';
 import { customerTexts, isUniqueViolation } from '../record.ts';
 import { binnedCustomer, binnedCustomersPage, customerWithPhone } from '../../queries/members.ts';
 import type { Handler } from '../../handler.ts';
-import { fenToYuan } from '../../money.ts';
 import { refuse } from '../../replies.ts';
 
 export const recycleTexts = {
@@ -24,14 +23,7 @@ export const customerRecycle: Handler<'customerRecycle'> = async (
   const fetched = await binnedCustomersPage(db, session.shopId, typed, pageWindow(fields));
   const { rows, bottom } = pageOf(fetched, fields);
   return {
-    customerList: rows.map((row): RecycledCustomer => ({
-      id: row.id,
-      name: row.name,
-      telephone: row.telephone,
-      headimgurl: row.headimgurl,
-      hyname: row.hyname ?? ordinaryLevelName,
-      balance: fenToYuan(Number(row.balance_fen)),
-    })),
+    customerList: rows.map(customerCard),
     bottom,
   };
 };

@@ -1,11 +1,9 @@
 import type { RemindCustomer, RemindListReply } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
-import { displayMinute } from '../dates.ts';
-import { ordinaryLevelName } from '../levels.ts';
+import { listedCustomer } from '../list.ts';
 import { pageOf, pageWindow, type PageRequest } from '../paging.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
-import { fenToYuan } from '../../money.ts';
 import { reminderPeriodOf } from '../../queries/staff.ts';
 import { customerIdsByBirthday, customerIdsByLastVisit, reminderRows } from '../../queries/members.ts';
 import { localDateText, localDayStart, parseLocalDateTime } from '../../time.ts';
@@ -32,19 +30,7 @@ async function rowsOf(db: Transaction<Database>, ids: readonly number[]): Promis
   return ids.flatMap((id): RemindCustomer[] => {
     const row = byId.get(id);
     if (row === undefined) return [];
-    return [
-      {
-        id: row.id,
-        yhid: row.member_id,
-        name: row.name,
-        telephone: row.telephone,
-        headimgurl: row.headimgurl,
-        hyname: row.hyname ?? ordinaryLevelName,
-        balance: fenToYuan(Number(row.balance_fen)),
-        lasttime: row.last_visit_at === null ? '' : displayMinute(Number(row.last_visit_at)),
-        birthday: row.birthday,
-      },
-    ];
+    return [{ ...listedCustomer(row), birthday: row.birthday }];
   });
 }
 
