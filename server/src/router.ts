@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { z } from 'zod';
 import { actions, fieldRefusal, requestSchemas, type ActionSpec } from '@ruiduo/protocol';
 import type { Database } from './db/schema.ts';
@@ -174,6 +174,12 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     request.session = session;
   }
 
+  /** Runs an action in the request's transaction: a read-only one for a read, the write transaction otherwise. */
+  function inTransaction<T>(readOnly: boolean, run: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+    const transaction = db.transaction();
+    return (readOnly ? transaction.setAccessMode('read only') : transaction).execute(run);
+  }
+
   async function answer(request: FastifyRequest, reply: FastifyReply) {
     const spec = request.action;
     if (spec === null) return reply.status(404).send({ err: 1, msg: texts.notFound });
@@ -209,24 +215,12 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
                 { session, now, log, address: request.ip, settings },
                 parsed.data as never,
               )
-            : isRead(entry)
-              ? await db
-                  .transaction()
-                  .setAccessMode('read only')
-                  .execute(async (trx) =>
-                    entry.handle(
-                      { db: trx, session, now, log, address: request.ip, settings },
-                      parsed.data as never,
-                    ),
-                  )
-              : await db
-                  .transaction()
-                  .execute(async (trx) =>
-                    entry(
-                      { db: trx, session, now, log, address: request.ip, settings },
-                      parsed.data as never,
-                    ),
-                  );
+            : await inTransaction(isRead(entry), async (trx) =>
+                (isRead(entry) ? entry.handle : entry)(
+                  { db: trx, session, now, log, address: request.ip, settings },
+                  parsed.data as never,
+                ),
+              );
       if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
       return reply.send(result);
     } catch (error) {
