@@ -2,6 +2,7 @@
 // each, a payment for each paid one) spread over the past year, written in one transaction with explicit ids.
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import { refreshStatistics } from '../server/src/db/connect.ts';
 
 const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董袁潘蔡蒋';
 const givenNames = '芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红梅琳雪婷欣怡佳悦';
@@ -225,7 +226,7 @@ export function seedSqlite(fileName: string, shopId: number, plan: Plan): Record
       }
     }
   })();
-  file.pragma('optimize');
+  refreshStatistics(file);
   file.close();
   return base;
 }

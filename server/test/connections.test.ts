@@ -2,7 +2,8 @@ import { statSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqliteFileName } from '../src/db/connect.ts';
+import SqliteDatabase from 'better-sqlite3';
+import { openDatabase, refreshStatistics, sqliteFileName } from '../src/db/connect.ts';
 import { post, signIn, startFreshServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -85,6 +86,29 @@ describe('what the server leaves behind', () => {
       const file = path.join(server.settings.dataDir, sqliteFileName);
       for (const name of [file, `${file}-wal`, `${file}-shm`]) {
         expect({ name, mode: statSync(name).mode & 0o777 }).toEqual({ name, mode: 0o600 });
+      }
+    },
+  );
+
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+    'keeps the planner to row counts, so a statement joining on a bound value is not planned on every call',
+    async () => {
+      const file = new SqliteDatabase(path.join(server.settings.dataDir, sqliteFileName));
+      try {
+        file.exec('analyze');
+        const samples = () =>
+          (file.prepare('select count(*) as n from sqlite_stat4').get() as { n: number }).n;
+        expect(samples()).toBeGreaterThan(0);
+        refreshStatistics(file);
+        expect(samples()).toBe(0);
+        const counts = file.prepare("select stat from sqlite_stat1 where idx = 'sessions_staff'").get();
+        expect(counts).toBeDefined();
+        // Reopened, the server's own connection does the same.
+        file.exec('analyze');
+        await openDatabase({ databaseUrl: undefined, dataDir: server.settings.dataDir }).destroy();
+        expect(samples()).toBe(0);
+      } finally {
+        file.close();
       }
     },
   );

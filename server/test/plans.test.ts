@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customerContains, orderFinds } from '../src/customers/search.ts';
 import { serviceTakings } from '../src/queries/serviceOrders.ts';
 import { startFreshServer, type TestServer } from './support/server.ts';
+import { dropSampledStatistics } from '../src/db/connect.ts';
 
 // The hot lists and figures must read in the order of an index: a plan that sorts or scans a whole shop's
 // orders is fine at a thousand rows and stalls the front desk at a million.
@@ -62,7 +63,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('query plans on SQLite', () => {
 });
 
 describe.skipIf(process.env.TEST_DATABASE_URL)('text search plans on SQLite', () => {
-  // The planner weighs an index walk against the text index by the statistics `pragma optimize` keeps, so
+  // The planner weighs an index walk against the text index by the row counts the server keeps, so
   // the shop has enough members and orders for them to mean something.
   beforeAll(async () => {
     const { db } = server;
@@ -101,6 +102,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('text search plans on SQLite', ()
       }
     });
     await sql`analyze`.execute(db);
+    for (const statement of dropSampledStatistics) await sql.raw(statement).execute(db);
   });
 
   it.each([

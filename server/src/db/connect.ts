@@ -101,6 +101,25 @@ class SharedSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * What keeps the planner's statistics to row counts. With sampled values (`sqlite_stat4`), SQLite plans a
+ * statement that joins on a bound value again each time a value is bound (a sample might suggest another
+ * plan), which costs more than running it; the server binds every value, so it would plan nearly every
+ * statement on every call. The per-index row counts alone choose the same indexes for the server's queries
+ * (the plan tests hold them to that). The second statement loads the statistics as they now stand into the
+ * connection's planner; other connections load them with the schema.
+ */
+export const dropSampledStatistics = ['delete from sqlite_stat4', 'analyze sqlite_schema'] as const;
+
+/** Refreshes the planner's statistics where SQLite advises (`pragma optimize`, with `mask` when given). */
+export function refreshStatistics(file: SqliteDatabase.Database, mask?: number): void {
+  file.pragma(mask === undefined ? 'optimize' : `optimize = ${mask}`);
+  const sampled = file
+    .prepare("select 1 from sqlite_schema where type = 'table' and name = 'sqlite_stat4'")
+    .get();
+  if (sampled !== undefined) for (const statement of dropSampledStatistics) file.exec(statement);
+}
+
 /** How many prepared statements a SQLite connection keeps; the server's queries are far fewer. */
 const statementCacheSize = 2000;
 
@@ -118,7 +137,7 @@ function withStatementCache(
   return {
     close: () => {
       // As SQLite advises for long-lived connections: refresh the planner's statistics where they are stale.
-      file.pragma('optimize');
+      refreshStatistics(file);
       file.close();
     },
     prepare(sqlText: string) {
@@ -162,7 +181,7 @@ export function openDatabase(
   file.pragma('busy_timeout = 5000');
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('optimize = 0x10002');
+  refreshStatistics(file, 0x10002);
   const guard: ReadGuard = { reading: false };
   return new Kysely<Database>({
     dialect: new SharedSqliteDialect({ database: withStatementCache(file, guard) }, guard),
