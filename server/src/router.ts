@@ -13,6 +13,7 @@ import {
   type HandlerEntry,
   type ReportHandler,
 } from './handler.ts';
+import { replyJson } from './json.ts';
 import { Refusal, refusalBody, refusalStatus, texts } from './replies.ts';
 import { findSession, type Session } from './sessions.ts';
 import type { Settings } from './settings.ts';
@@ -34,6 +35,9 @@ export interface RouterOptions {
   now(): number;
   settings: Settings;
 }
+
+/** The type Fastify gives the JSON it serialises itself. */
+const jsonType = 'application/json; charset=utf-8';
 
 const queryActions = new Map(actions.filter((a) => a.style === 'query').map((a) => [a.name, a]));
 const pathActions = new Map(actions.filter((a) => a.style === 'path').map((a) => [a.id, a]));
@@ -222,7 +226,7 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
                 ),
               );
       if (result === undefined) return sendRefusal(reply, spec, texts.internal, true);
-      return reply.send(result);
+      return reply.type(jsonType).send(replyJson(result));
     } catch (error) {
       if (error instanceof Refusal) {
         log.info({ refusal: error.text }, 'refused');

@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
+import { sqliteText } from './sqliteText.ts';
 
 export const sqliteFileName = 'ruiduo.sqlite';
 
@@ -143,7 +144,7 @@ function withStatementCache(
     prepare(sqlText: string) {
       let statement = prepared.get(sqlText);
       if (statement === undefined) {
-        statement = file.prepare(sqlText);
+        statement = file.prepare(sqliteText(sqlText));
         if (prepared.size >= statementCacheSize) prepared.delete(prepared.keys().next().value!);
         prepared.set(sqlText, statement);
       }

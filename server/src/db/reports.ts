@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import { sqliteFileName } from './connect.ts';
 import type { Database } from './schema.ts';
+import { sqliteText } from './sqliteText.ts';
 
 /**
  * Where reports read. better-sqlite3 runs each query to its end on the thread that asked, so a report that
@@ -150,7 +151,7 @@ class WorkerConnection implements DatabaseConnection {
   constructor(readonly worker: () => ReadWorker) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return { rows: (await this.worker().run(query.sql, query.parameters)) as R[] };
+    return { rows: (await this.worker().run(sqliteText(query.sql), query.parameters)) as R[] };
   }
 
   // eslint-disable-next-line require-yield

@@ -1,4 +1,5 @@
 import { builtScreens, menuCatalogue, type HomeMenuGroup } from '@ruiduo/protocol';
+import { serialisedOnce } from '../json.ts';
 
 /** The profession that sees the whole menu (and may change points on the points screen). */
 export const managerProfession = '店长';
@@ -11,6 +12,11 @@ const built = new Set(builtScreens);
  */
 export function composeMenu(profession: string, available: ReadonlySet<string> = built): HomeMenuGroup[] {
   const manager = profession === managerProfession;
+  if (available === built) return manager ? managerMenu : frontDeskMenu;
+  return menuOf(manager, available);
+}
+
+function menuOf(manager: boolean, available: ReadonlySet<string>): HomeMenuGroup[] {
   return menuCatalogue
     .map((section) => ({
       menu_name: section.menu_name,
@@ -20,3 +26,7 @@ export function composeMenu(profession: string, available: ReadonlySet<string> =
     }))
     .filter((group) => group.parent.length > 0);
 }
+
+// The two menus every home screen gets, composed and serialised once: a reply carries the same (frozen) value.
+const managerMenu = serialisedOnce(menuOf(true, built));
+const frontDeskMenu = serialisedOnce(menuOf(false, built));
