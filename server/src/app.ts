@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -9,6 +8,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { configRecord } from './config.ts';
+import { allowOtherOrigins } from './crossOrigin.ts';
+import { censorSecrets } from './logSecrets.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openReports, type ReportConnection } from './db/reports.ts';
@@ -81,17 +82,8 @@ export const connectionLimits: ConnectionLimits = {
 /** Delivery rounds run this often unless told otherwise: a message leaves within seconds of being sent. */
 const deliveryIntervalMs = 2000;
 
-// Secrets never reach the log: the session header is censored, and request bodies are not logged at all.
-const redact = {
-  paths: [
-    'req.headers.authorization',
-    'req.headers.cookie',
-    'headers.authorization',
-    'password',
-    '*.password',
-  ],
-  censor: '[redacted]',
-};
+// Secrets never reach the log: request bodies and headers are not logged at all (the request's serializer
+// writes its method, path and address), and fields a handler logs are censored where they hold one.
 
 /** Vite names every file it writes under assets/ with a hash of its content. */
 const hashedAsset = /[\\/]assets[\\/]/;
@@ -114,7 +106,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
-      redact,
+      formatters: { log: censorSecrets },
       serializers: { req: loggedRequest },
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
@@ -131,7 +123,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   app.server.headersTimeout = limits.headersMs;
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: an async one would cost each request a promise and a turn of the microtask queue.
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         req: request,
@@ -141,6 +134,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       },
       'request answered',
     );
+    done();
   });
   const db = openDatabase(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
   const delivery = createDeliveryWorker({
@@ -199,13 +193,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ err: 1, msg: texts.notFound }));
 
-  // Phone shells load the app from their own origin; the session travels in a header, not a cookie.
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
-  });
+  allowOtherOrigins(app);
   acceptFormsOnly(app);
   registerActions(app, {
     db,

@@ -1,9 +1,9 @@
 /**
  * Replies are JSON. A value that never changes and goes out in many replies (the home menu) is serialised
- * once; a reply that carries it as one of its fields has that field's text spliced in. Everything else is
- * serialised as `JSON.stringify` would, so the text sent is the same either way.
+ * and encoded once; a reply that carries it as one of its fields has those bytes spliced in. Everything else
+ * is serialised as `JSON.stringify` would, so the bytes sent are the same either way.
  */
-const serialised = new WeakMap<object, string>();
+const serialised = new WeakMap<object, Buffer>();
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -16,12 +16,12 @@ function deepFreeze<T>(value: T): T {
 /** Freezes `value` (it can no longer differ from its text) and keeps its JSON for the replies that carry it. */
 export function serialisedOnce<T extends object>(value: T): T {
   deepFreeze(value);
-  serialised.set(value, JSON.stringify(value));
+  serialised.set(value, Buffer.from(JSON.stringify(value)));
   return value;
 }
 
-/** The reply's JSON text, with the fields serialised once spliced in. */
-export function replyJson(reply: unknown): string {
+/** The reply's JSON: its text, or its UTF-8 bytes when it carries a field serialised once. */
+export function replyJson(reply: unknown): string | Buffer {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return JSON.stringify(reply);
   const fields = reply as Record<string, unknown>;
   let spliced = false;
@@ -33,15 +33,21 @@ export function replyJson(reply: unknown): string {
     }
   }
   if (!spliced) return JSON.stringify(reply);
-  const parts: string[] = [];
+  const parts: Buffer[] = [];
+  let text = '{';
   for (const key in fields) {
     const value = fields[key];
-    const text =
-      typeof value === 'object' && value !== null
-        ? (serialised.get(value) ?? JSON.stringify(value))
-        : JSON.stringify(value);
+    const bytes = typeof value === 'object' && value !== null ? serialised.get(value) : undefined;
+    const json = bytes === undefined ? JSON.stringify(value) : undefined;
     // As JSON.stringify: a field without a JSON value (undefined, a function) is left out.
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    if (bytes === undefined && json === undefined) continue;
+    text += `${text === '{' && parts.length === 0 ? '' : ','}${JSON.stringify(key)}:`;
+    if (json !== undefined) text += json;
+    else {
+      parts.push(Buffer.from(text), bytes!);
+      text = '';
+    }
   }
-  return `{${parts.join(',')}}`;
+  parts.push(Buffer.from(`${text}}`));
+  return Buffer.concat(parts);
 }

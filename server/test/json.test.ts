@@ -12,14 +12,16 @@ describe('reply JSON', () => {
     ['no spliced field', { a: [1, '二'], b: { c: true } }],
     ['a list reply', [menu, { a: 1 }]],
     ['the value alone', menu],
+    ['the value first', { menu, a: '二' }],
+    ['the value twice', { a: menu, b: menu, c: 1 }],
   ])('%s is the text JSON.stringify writes', (_name, reply) => {
-    expect(replyJson(reply)).toBe(JSON.stringify(reply));
+    expect(replyJson(reply).toString()).toBe(JSON.stringify(reply));
   });
 
   it('keeps a value serialised once from changing under its text', () => {
     expect(() => {
       (menu[0]!.parent as { url: string }[])[0]!.url = 'b';
     }).toThrow(TypeError);
-    expect(replyJson({ menu })).toContain('"url":"a"');
+    expect(replyJson({ menu }).toString()).toContain('"url":"a"');
   });
 });

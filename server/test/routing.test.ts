@@ -140,6 +140,33 @@ describe('sessions', () => {
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    expect(reply.headers['access-control-allow-methods']).toBe('GET, POST');
+    expect(reply.headers['access-control-max-age']).toBe('600');
+    expect(reply.headers['content-length']).toBe('0');
+    expect(reply.headers.vary).toBe('Origin');
+  });
+
+  it.each([
+    ['an answer to another origin names it', 'capacitor://localhost', 'capacitor://localhost'],
+    ['an answer without an origin names none', undefined, undefined],
+  ])('%s', async (_case, origin, allowed) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: `${base}?m=inte&c=api&a=login`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+      payload: 'account=nobody&password=x',
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+    expect(reply.headers.vary).toBe('Origin');
+  });
+
+  it('refuses a preflight that names no method', async () => {
+    const reply = await server.app.inject({
+      method: 'OPTIONS',
+      url: `${base}?m=inte&c=api&a=personal`,
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(reply.statusCode).toBe(400);
   });
 
   it.each([
