@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, DialectAdapter, Kysely } from 'kysely';
+import { directRunner } from './direct.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -90,12 +91,8 @@ export function compiledOnce<A extends readonly unknown[], R>(
     lists,
     compile,
     fresh: (db, ...args) => build(db, ...args).compile(),
-    async rows(db: Kysely<Database>, ...args: A): Promise<R[]> {
-      return (await db.executeQuery(compile(db, ...args))).rows;
-    },
-    async first(db: Kysely<Database>, ...args: A): Promise<R | undefined> {
-      return (await db.executeQuery(compile(db, ...args))).rows[0];
-    },
+    rows: (db, ...args) => run(db, compile(db, ...args)),
+    first: async (db, ...args) => (await run(db, compile(db, ...args)))[0],
   };
   everyCompiledQuery.push(query as unknown as CompiledOnce<readonly unknown[], unknown>);
   return query;
@@ -111,6 +108,12 @@ export interface CompiledOnce<A extends readonly unknown[], R> {
   fresh(db: Kysely<Database>, ...args: A): CompiledQuery<R>;
   rows(db: Kysely<Database>, ...args: A): Promise<R[]>;
   first(db: Kysely<Database>, ...args: A): Promise<R | undefined>;
+}
+
+async function run<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<R[]> {
+  const direct = directRunner(db);
+  if (direct !== undefined) return direct(query.sql, query.parameters) as R[];
+  return (await db.executeQuery(query)).rows;
 }
 
 /** Every query compiled once, so a test can hold each against the builder's own SQL. */

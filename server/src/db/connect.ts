@@ -15,6 +15,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { runDirectly } from './direct.ts';
 import type { Database } from './schema.ts';
 import { sqliteText } from './sqliteText.ts';
 
@@ -130,10 +131,7 @@ const statementCacheSize = 2000;
  * prepared statement is kept by its text and used again; the connection is synchronous, so no two uses of
  * one statement overlap.
  */
-function withStatementCache(
-  file: SqliteDatabase.Database,
-  guard: ReadGuard,
-): SqliteDialectConfig['database'] {
+function withStatementCache(file: SqliteDatabase.Database, guard: ReadGuard): StatementCache {
   const prepared = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => {
@@ -153,7 +151,13 @@ function withStatementCache(
       }
       return statement;
     },
-  } as SqliteDialectConfig['database'];
+  };
+}
+
+/** What the SQLite driver asks of its database: statements by their text, and closing. */
+interface StatementCache {
+  prepare(sqlText: string): SqliteDatabase.Statement;
+  close(): void;
 }
 
 /**
@@ -184,7 +188,18 @@ export function openDatabase(
   file.pragma('foreign_keys = ON');
   refreshStatistics(file, 0x10002);
   const guard: ReadGuard = { reading: false };
-  return new Kysely<Database>({
-    dialect: new SharedSqliteDialect({ database: withStatementCache(file, guard) }, guard),
-  });
+  const statements = withStatementCache(file, guard);
+  const database = statements as unknown as SqliteDialectConfig['database'];
+  const db = new Kysely<Database>({ dialect: new SharedSqliteDialect({ database }, guard) });
+  runDirectly(
+    db,
+    (sqlText, parameters) => {
+      const statement = statements.prepare(sqlText);
+      if (statement.reader) return statement.all(parameters);
+      statement.run(parameters);
+      return [];
+    },
+    () => !file.inTransaction,
+  );
+  return db;
 }
