@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type QueryCreator, type Transaction } from 'kysely';
 import { compiledOnce, rowsOf } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 import { copyPerformancePoints } from '../rankings/points/ledger.ts';
@@ -55,42 +55,42 @@ const recordedColumns = [
  * as it stood before the statement, whatever rows it adds.
  */
 const ledgerRows = compiledOnce(
-  (db, values: readonly unknown[]) =>
-    db.insertInto('performance_ledger').values(
-      rowsOf(recordedColumns, values).map((row) => ({
-        sale_at: (eb) =>
-          eb.fn.coalesce(
-            eb
-              .selectFrom('performance_ledger')
-              .select((s) => s.fn.min<number>('created_at').as('at'))
-              .where('source', '=', row.source as string)
-              .where('ref_id', '=', row.ref_id as number),
-            eb.val(row.created_at as number),
-          ),
-        shop_id: row.shop_id as number,
-        staff_id: row.staff_id as number,
-        source: row.source as string,
-        ref_id: row.ref_id as number,
-        line_id: row.line_id as number | null,
-        role: row.role as string,
-        base_fen: row.base_fen as number,
-        commission_fen: row.commission_fen as number,
-        points: row.points as number,
-        reverses_id: null,
-        created_at: row.created_at as number,
-      })),
-    ),
+  (db, values: readonly unknown[]) => ledgerInsert(db, values),
   1,
   [0],
   [[['service_order', 1, 1_700_000_000, 1, 1, null, 'default', 1000, 100, 2]]],
 );
 
-/** Writes earned commission and points, in the caller's transaction. */
-export async function recordPerformance(
-  db: Transaction<Database>,
-  rows: readonly PerformanceRow[],
-): Promise<void> {
-  if (rows.length === 0) return;
+/** The insert of ledger rows given as ledgerValues lays them out; also a part of a statement that does more. */
+export function ledgerInsert(db: QueryCreator<Database>, values: readonly unknown[]) {
+  return db.insertInto('performance_ledger').values(
+    rowsOf(recordedColumns, values).map((row) => ({
+      sale_at: (eb) =>
+        eb.fn.coalesce(
+          eb
+            .selectFrom('performance_ledger')
+            .select((s) => s.fn.min<number>('created_at').as('at'))
+            .where('source', '=', row.source as string)
+            .where('ref_id', '=', row.ref_id as number),
+          eb.val(row.created_at as number),
+        ),
+      shop_id: row.shop_id as number,
+      staff_id: row.staff_id as number,
+      source: row.source as string,
+      ref_id: row.ref_id as number,
+      line_id: row.line_id as number | null,
+      role: row.role as string,
+      base_fen: row.base_fen as number,
+      commission_fen: row.commission_fen as number,
+      points: row.points as number,
+      reverses_id: null,
+      created_at: row.created_at as number,
+    })),
+  );
+}
+
+/** The rows' values in the order ledgerInsert binds them; refuses amounts that are not whole. */
+export function ledgerValues(rows: readonly PerformanceRow[]): unknown[] {
   const values: unknown[] = [];
   for (const row of rows) {
     wholeOrThrow('baseFen', row.baseFen);
@@ -109,6 +109,16 @@ export async function recordPerformance(
       row.points,
     );
   }
+  return values;
+}
+
+/** Writes earned commission and points, in the caller's transaction. */
+export async function recordPerformance(
+  db: Transaction<Database>,
+  rows: readonly PerformanceRow[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const values = ledgerValues(rows);
   await db.executeQuery(ledgerRows.compile(db, values));
   const events = new Map(rows.map((row) => [`${row.source}\u0000${row.refId}`, row]));
   for (const { source, refId } of events.values()) await copyPerformancePoints(db, { source, refId });

@@ -1,14 +1,16 @@
 import type { WriteReply } from '@ruiduo/protocol';
-import type { Transaction } from 'kysely';
+import { sql, type QueryCreator, type Transaction } from 'kysely';
 import { moveBalance, withArrears } from '../../customers/balance.ts';
-import { noteConsumption } from '../../customers/lastVisit.ts';
+import { laterVisitUpdate, noteConsumption } from '../../customers/lastVisit.ts';
+import { isPostgres } from '../../db/columns.ts';
 import { compiledOnce, rowsOf } from '../../db/compiled.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { orderMemberBillable } from '../../queries/members.ts';
 import { payableLines } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
-import { recordPerformance } from '../../staff/performance.ts';
+import { pointColumns, uncopiedPoints } from '../../rankings/points/ledger.ts';
+import { ledgerInsert, ledgerValues, recordPerformance } from '../../staff/performance.ts';
 import { casesOf, earningsOf } from './commission.ts';
 import { drawGeneralGift, giftOffers, useGiftOffer, type GiftDraw } from './gifts.ts';
 import { takeHeldUse } from './held.ts';
@@ -93,77 +95,83 @@ export async function payServiceOrder(
     }
   }
 
-  await db.executeQuery(
-    paymentRow.compile(db, [
-      orderId,
-      shopId,
-      memberId,
-      dueFen,
-      fields.shimoney,
-      fields.ruiduo,
-      fields.ka,
-      fields.xianmoney,
-      fields.z,
-      fields.weixin,
-      fields.zhifubao,
-      listFen,
-      summary,
-      balanceLedgerId,
-      staffId,
-      now,
-    ]),
-  );
-  await db.executeQuery(
-    checkoutRows.compile(
-      db,
-      settled.flatMap((s) => [
-        s.line.id,
-        orderId,
-        shopId,
-        s.line.money_fen,
-        s.priceFen,
-        s.giftId,
-        s.giftFen,
-        s.netFen,
-        s.dueFen,
-        heldRows.get(s.line.id) ?? null,
-        now,
-      ]),
-    ),
-  );
   for (const s of settled) {
     if (s.netFen === s.line.money_fen) continue;
     await db.executeQuery(netPrice.compile(db, s.line.id, s.netFen));
   }
 
   const cases = (row: Parameters<typeof casesOf>[0] | null) => (row === null ? undefined : casesOf(row));
-  await recordPerformance(
-    db,
-    earningsOf(
-      shopId,
-      orderId,
-      settled.map((s, i) => {
-        const { division, own, assistants } = payable[i]!;
-        return {
-          lineId: s.line.id,
-          divisionId: s.line.division_id,
-          technicianId: s.line.staff_id,
-          zhiding: s.line.zhiding,
-          baseFen: s.netFen,
-          division: cases(division),
-          own: cases(own),
-          assistants: assistants.map((a) => ({
-            staffId: a.staff_id,
-            percent: a.percent,
-            share_hundredths: a.share_hundredths,
-            own: cases(a.own),
-          })),
-        };
-      }),
-      now,
-    ),
+  const performance = earningsOf(
+    shopId,
+    orderId,
+    settled.map((s, i) => {
+      const { division, own, assistants } = payable[i]!;
+      return {
+        lineId: s.line.id,
+        divisionId: s.line.division_id,
+        technicianId: s.line.staff_id,
+        zhiding: s.line.zhiding,
+        baseFen: s.netFen,
+        division: cases(division),
+        own: cases(own),
+        assistants: assistants.map((a) => ({
+          staffId: a.staff_id,
+          percent: a.percent,
+          share_hundredths: a.share_hundredths,
+          own: cases(a.own),
+        })),
+      };
+    }),
+    now,
   );
-
+  const paymentValues = [
+    orderId,
+    shopId,
+    memberId,
+    dueFen,
+    fields.shimoney,
+    fields.ruiduo,
+    fields.ka,
+    fields.xianmoney,
+    fields.z,
+    fields.weixin,
+    fields.zhifubao,
+    listFen,
+    summary,
+    balanceLedgerId,
+    staffId,
+    now,
+  ];
+  const checkoutValues = settled.flatMap((s) => [
+    s.line.id,
+    orderId,
+    shopId,
+    s.line.money_fen,
+    s.priceFen,
+    s.giftId,
+    s.giftFen,
+    s.netFen,
+    s.dueFen,
+    heldRows.get(s.line.id) ?? null,
+    now,
+  ]);
+  if (isPostgres(db)) {
+    // Each statement is a round trip there: the rows are written by one, as the writes below would write them.
+    await db.executeQuery(
+      pgWrites.compile(
+        db,
+        paymentValues,
+        checkoutValues,
+        ledgerValues(performance),
+        memberId === null ? [] : [shopId, memberId, now],
+        performance.length === 0 ? [] : [orderId],
+      ),
+    );
+    return { balanceAfterFen };
+  }
+  await db.executeQuery(paymentRow.compile(db, paymentValues));
+  await db.executeQuery(checkoutRows.compile(db, checkoutValues));
+  await recordPerformance(db, performance);
   if (memberId !== null) await noteConsumption(db, { shopId, memberId, at: now });
   return { balanceAfterFen };
 }
@@ -240,6 +248,100 @@ const checkoutRows = compiledOnce(
     [[1, 1, 1, 1000, 900, 2, 100, 800, 800, null, 1, 2, 1, 1, 500, 0, null, 0, 0, 0, 3, 1]],
   ],
 );
+
+/**
+ * On PostgreSQL the payment row, the line rows, the performance rows with their points and the customer's last
+ * visit in one statement: each write a part of it, all seeing the tables as they stood before it, so each does
+ * what it does as a statement of its own (the points copied are the new rows' and any of the order's not copied
+ * yet, in ledger order). Without performance rows (`pointsOf` is then empty, else the order's id) or without a
+ * member, that part is left out.
+ */
+const pgWrites = compiledOnce(
+  (
+    db,
+    payment: readonly unknown[],
+    checkouts: readonly unknown[],
+    ledger: readonly unknown[],
+    visit: readonly unknown[],
+    pointsOf: readonly number[],
+  ) => {
+    // The parts are added one by one, so the statement is built loosely typed; it answers the order's id.
+    let q = db
+      .with('pay', (c) =>
+        c
+          .insertInto('service_order_payments')
+          .values(rowsOf(paymentColumns, payment) as never)
+          .returning('order_id'),
+      )
+      .with('chk', (c) =>
+        c
+          .insertInto('service_line_checkouts')
+          .values(rowsOf(checkoutColumns, checkouts) as never)
+          .returning('line_id'),
+      ) as unknown as QueryCreator<Database>;
+    const [orderId] = pointsOf;
+    if (orderId !== undefined) {
+      q = q
+        .with('led', (c) =>
+          ledgerInsert(c, ledger).returning(['id', 'shop_id', 'staff_id', 'points', 'created_at']),
+        )
+        .with('pts', (c) =>
+          c
+            .insertInto('staff_points')
+            .columns(pointColumns)
+            .expression(
+              (c as unknown as QueryCreator<Database & { led: PerformanceLedgerRow }>)
+                .selectFrom('led')
+                .select([
+                  'shop_id',
+                  'staff_id',
+                  sql<'achievement'>`'achievement'`.as('kind'),
+                  'points',
+                  'id',
+                  'created_at',
+                ])
+                .where('points', '<>', 0)
+                .unionAll(uncopiedPoints(c, checkoutSource, orderId) as never)
+                .orderBy('id'),
+            )
+            .returning('id'),
+        ) as unknown as QueryCreator<Database>;
+    }
+    if (visit.length > 0) {
+      const [shopId, memberId, at] = visit as number[];
+      q = q.with('vis', (c) =>
+        laterVisitUpdate(c, shopId!, memberId!, at!).returning('customers.id'),
+      ) as unknown as QueryCreator<Database>;
+    }
+    return (q as unknown as QueryCreator<{ pay: { order_id: number } }>).selectFrom('pay').select('order_id');
+  },
+  5,
+  [0, 1, 2, 3, 4],
+  [
+    [
+      [1, 1, 1, 1000, 1000, 0, 0, 1000, 0, 0, 0, 1000, '洗剪吹', null, 1, 1_700_000_000],
+      [1, 1, 1, 1000, 1000, null, 0, 1000, 1000, null, 1_700_000_000],
+      ['service_order', 1, 1_700_000_000, 1, 1, 1, 'default', 1000, 100, 2],
+      [1, 1, 1_700_000_000],
+      [1],
+    ],
+    [
+      [1, 1, null, 1000, 1000, 0, 0, 1000, 0, 0, 0, 1000, '洗剪吹', null, 1, 1_700_000_000],
+      [1, 1, 1, 1000, 1000, null, 0, 1000, 1000, null, 1, 2, 1, 1, 500, 0, null, 0, 0, 0, 3, 1],
+      [],
+      [],
+      [],
+    ],
+  ],
+);
+
+interface PerformanceLedgerRow {
+  id: number;
+  shop_id: number;
+  staff_id: number;
+  points: number;
+  created_at: number;
+}
 
 /** A line keeps its net price as its price. */
 const netPrice = compiledOnce(
