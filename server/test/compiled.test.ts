@@ -27,15 +27,23 @@ describe('queries compiled once', () => {
 
   it('send the SQL and values the builder sends, and read the same rows in a transaction', async () => {
     for (const query of everyCompiledQuery) {
-      for (const [k, set] of argumentSets.entries()) {
-        // A list argument takes the leading values of the set, so lists of several lengths are tried.
-        const args = set
-          .slice(0, query.arity)
-          .map((v, i) => (query.lists.includes(i) ? set.slice(0, 1 + ((i + k) % set.length)) : v));
+      // A list argument takes the leading values of the set, so lists of several lengths are tried; a query with
+      // arguments of its own form (rows of an insert) is tried with those.
+      const sets =
+        query.samples ??
+        argumentSets.map((set, k) =>
+          set
+            .slice(0, query.arity)
+            .map((v, i) => (query.lists.includes(i) ? set.slice(0, 1 + ((i + k) % set.length)) : v)),
+        );
+      for (const args of sets) {
         const once = query.compile(server.db, ...args);
         const fresh = query.fresh(server.db, ...args);
         expect(once.sql).toBe(fresh.sql);
         expect(once.parameters).toEqual(fresh.parameters);
+        // The same statement with the same values does the same: a write given sample rows is not run, as its
+        // rows would not fit the demo shop's; what it stores is the payment tests'.
+        if (query.samples !== undefined) continue;
         await server.db.transaction().execute(async (trx) => {
           expect(await query.rows(trx, ...args)).toEqual((await trx.executeQuery(fresh)).rows);
         });

@@ -34,12 +34,15 @@ interface Template {
  *
  * The arguments at the places `lists` names are lists bound element by element (`where(col, 'in', list)`): the
  * SQL has one placeholder per element, so the query is compiled once for each length met (a few; callers
- * never pass an empty list, which SQL cannot say).
+ * never pass an empty list, which SQL cannot say). A multi-row insert takes its rows as one such list, row
+ * after row (`rowsOf`), so it is compiled once for each number of rows. `samples` are arguments of the query's
+ * own form for the test that holds it to the builder, where numbers alone would not do (rows of a width).
  */
 export function compiledOnce<A extends readonly unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
   arity: A['length'],
   lists: readonly number[] = [],
+  samples?: NoInfer<readonly A[]>,
 ): CompiledOnce<A, R> {
   // Keyed by the dialect's adapter, which a Kysely instance and its transactions share, then by the shape.
   const templates = new WeakMap<DialectAdapter, Map<string, Template>>();
@@ -89,6 +92,7 @@ export function compiledOnce<A extends readonly unknown[], R>(
   const query: CompiledOnce<A, R> = {
     arity,
     lists,
+    samples,
     compile,
     fresh: (db, ...args) => build(db, ...args).compile(),
     rows: (db, ...args) => run(db, compile(db, ...args)),
@@ -102,6 +106,8 @@ export interface CompiledOnce<A extends readonly unknown[], R> {
   readonly arity: number;
   /** The places of the list arguments. */
   readonly lists: readonly number[];
+  /** Arguments to test the query with, when it needs its own. */
+  readonly samples: readonly A[] | undefined;
   /** The query with these values bound, from the query compiled once. */
   compile(db: Kysely<Database>, ...args: A): CompiledQuery<R>;
   /** The same query built and compiled afresh, which `compile` must equal. */
@@ -118,3 +124,22 @@ async function run<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<R[
 
 /** Every query compiled once, so a test can hold each against the builder's own SQL. */
 export const everyCompiledQuery: CompiledOnce<readonly unknown[], unknown>[] = [];
+
+/**
+ * The rows of a multi-row insert from one list of values, `columns.length` to a row in the columns' order: what
+ * a query compiled once per number of rows binds (see compiledOnce).
+ */
+export function rowsOf<C extends string>(
+  columns: readonly C[],
+  values: readonly unknown[],
+): Record<C, unknown>[] {
+  if (values.length % columns.length !== 0)
+    throw new Error(`${values.length} values do not make rows of ${columns.length} columns`);
+  const rows: Record<C, unknown>[] = [];
+  for (let at = 0; at < values.length; at += columns.length) {
+    const row = {} as Record<C, unknown>;
+    columns.forEach((column, i) => (row[column] = values[at + i]));
+    rows.push(row);
+  }
+  return rows;
+}

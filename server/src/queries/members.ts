@@ -308,6 +308,14 @@ export function liveRecord(shopId: number) {
   return sql<boolean>`exists (select 1 from customers c where c.member_id = members.id and c.shop_id = ${shopId} and c.deleted_at is null)`;
 }
 
+/**
+ * The member of the order (a row of `service_orders`, not aliased) is a member of the shop with a live customer
+ * record: what billableMemberRow finds, asked inside a statement on the order.
+ */
+export function orderMemberBillable(shopId: number) {
+  return sql<boolean>`exists (select 1 from members m inner join customers c on c.member_id = m.id where m.id = service_orders.member_id and m.shop_id = ${shopId} and c.shop_id = ${shopId} and c.deleted_at is null)`;
+}
+
 /** The member of the shop with its balance, when its customer record is live (not in the recycle bin). */
 export function liveMemberBalance(db: Db, shopId: number, memberId: number) {
   return memberOf(db, shopId, memberId)

@@ -253,6 +253,161 @@ const linesQuery = compiledOnce(
   [1],
 );
 
+/** The columns of a division's cases (and of a staff member's own settings for it): points and commission. */
+export const divisionCaseColumns = [
+  'moren_jifen',
+  'zhiding_jifen',
+  'xiezhu_jifen',
+  'moren_choucheng',
+  'moren_value',
+  'zhiding_choucheng',
+  'zhiding_value',
+  'xiezhu_choucheng',
+  'xiezhu_value',
+] as const;
+
+export type DivisionCaseRow = Record<(typeof divisionCaseColumns)[number], number>;
+
+/** A line being paid, with what its commission is worked out from. */
+export interface PayableLine {
+  line: Omit<StoredLine, 'teacher'>;
+  /** The cases of the line's division; null when the division is not the shop's. */
+  division: DivisionCaseRow | null;
+  /** The technician's own settings for the division, if any. */
+  own: DivisionCaseRow | null;
+  /** The line's assistants in their order, each with their own settings for the division, if any. */
+  assistants: {
+    staff_id: number;
+    percent: number;
+    share_hundredths: number | null;
+    own: DivisionCaseRow | null;
+  }[];
+}
+
+type Prefixed<P extends string> = {
+  [C in (typeof divisionCaseColumns)[number] as `${P}${C}`]: number | null;
+};
+type PayableRow = Omit<StoredLine, 'teacher'> & {
+  d_id: number | null;
+  t_staff_id: number | null;
+  a_id: number | null;
+  a_staff_id: number | null;
+  a_percent: number | null;
+  a_share_hundredths: number | null;
+  o_staff_id: number | null;
+} & Prefixed<'d_'> &
+  Prefixed<'t_'> &
+  Prefixed<'o_'>;
+
+function casesAt(row: PayableRow, prefix: 'd_' | 't_' | 'o_'): DivisionCaseRow {
+  const cases = {} as DivisionCaseRow;
+  for (const c of divisionCaseColumns) cases[c] = Number(row[`${prefix}${c}`]);
+  return cases;
+}
+
+/**
+ * The lines of an order of the shop as a payment reads them, in position order: each with its division's
+ * cases, the technician's own settings, and its assistants (in their order) with theirs. One statement reads
+ * it all; the rows are a line's once per assistant.
+ */
+export async function payableLines(db: Db, shopId: number, orderId: number): Promise<PayableLine[]> {
+  const rows = (await payableLinesQuery.rows(db, shopId, orderId)) as unknown as PayableRow[];
+  const lines: PayableLine[] = [];
+  for (const r of rows) {
+    let last = lines.at(-1);
+    if (last?.line.id !== r.id) {
+      last = {
+        line: {
+          id: r.id,
+          order_id: r.order_id,
+          position: r.position,
+          service_id: r.service_id,
+          division_id: r.division_id,
+          staff_id: r.staff_id,
+          fwname: r.fwname,
+          list_price_fen: Number(r.list_price_fen),
+          money_fen: Number(r.money_fen),
+          zhiding: r.zhiding,
+          held_use: r.held_use,
+          status: r.status,
+          created_at: Number(r.created_at),
+        },
+        division: r.d_id === null ? null : casesAt(r, 'd_'),
+        own: r.t_staff_id === null ? null : casesAt(r, 't_'),
+        assistants: [],
+      };
+      lines.push(last);
+    }
+    if (r.a_id === null) continue;
+    last.assistants.push({
+      staff_id: r.a_staff_id ?? 0,
+      percent: r.a_percent ?? 0,
+      share_hundredths: r.a_share_hundredths,
+      own: r.o_staff_id === null ? null : casesAt(r, 'o_'),
+    });
+  }
+  return lines;
+}
+
+/** Every payment reads its lines so: the query is compiled once. */
+const payableLinesQuery = compiledOnce(
+  (db, shopId: number, orderId: number) =>
+    db
+      .selectFrom('service_order_lines as l')
+      .leftJoin('service_divisions as d', (j) =>
+        j.onRef('d.id', '=', 'l.division_id').on('d.shop_id', '=', shopId),
+      )
+      .leftJoin('staff_division_settings as t', (j) =>
+        j
+          .onRef('t.staff_id', '=', 'l.staff_id')
+          .onRef('t.division_id', '=', 'l.division_id')
+          .on('t.shop_id', '=', shopId),
+      )
+      .leftJoin('service_order_assistants as a', (j) =>
+        j.onRef('a.line_id', '=', 'l.id').on('a.shop_id', '=', shopId),
+      )
+      .leftJoin('staff_division_settings as o', (j) =>
+        j
+          .onRef('o.staff_id', '=', 'a.staff_id')
+          .onRef('o.division_id', '=', 'l.division_id')
+          .on('o.shop_id', '=', shopId),
+      )
+      .select([
+        'l.id',
+        'l.order_id',
+        'l.position',
+        'l.service_id',
+        'l.division_id',
+        'l.staff_id',
+        'l.fwname',
+        'l.list_price_fen',
+        'l.money_fen',
+        'l.zhiding',
+        'l.held_use',
+        'l.status',
+        'l.created_at',
+        'd.id as d_id',
+        't.staff_id as t_staff_id',
+        'a.id as a_id',
+        'a.staff_id as a_staff_id',
+        'a.percent as a_percent',
+        'a.share_hundredths as a_share_hundredths',
+        'o.staff_id as o_staff_id',
+      ])
+      .select((eb) =>
+        (['d', 't', 'o'] as const).flatMap((table) =>
+          divisionCaseColumns.map((c) => eb.ref(`${table}.${c}`).as(`${table}_${c}`)),
+        ),
+      )
+      .where('l.shop_id', '=', shopId)
+      .where('l.order_id', '=', orderId)
+      .orderBy('l.position')
+      .orderBy('l.id')
+      .orderBy('a.position')
+      .orderBy('a.id'),
+  2,
+);
+
 /** A line of the shop by id. */
 function lineOf(db: Db, shopId: number, lineId: number) {
   return db.selectFrom('service_order_lines').where('id', '=', lineId).where('shop_id', '=', shopId);

@@ -1,5 +1,5 @@
-import { sql, type Transaction } from 'kysely';
-import { compiledOnce } from '../db/compiled.ts';
+import { sql, type QueryCreator, type Transaction } from 'kysely';
+import { compiledOnce, rowsOf } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 import { copyPerformancePoints } from '../rankings/points/ledger.ts';
 
@@ -34,60 +34,94 @@ function wholeOrThrow(name: string, value: number): void {
   if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be a whole number, not ${value}`);
 }
 
-/** Writes earned commission and points, in the caller's transaction. */
-/** When an event was first put on the ledger; every payment asks, so the query is compiled once. */
-const firstRecordedAt = compiledOnce(
-  (db, source: string, refId: number) =>
-    db
-      .selectFrom('performance_ledger')
-      .select((eb) => eb.fn.min<number | null>('created_at').as('at'))
-      .where('source', '=', source)
-      .where('ref_id', '=', refId),
-  2,
+/** The values of one ledger row as the insert below binds them, in this order. */
+const recordedColumns = [
+  'source',
+  'ref_id',
+  'created_at',
+  'shop_id',
+  'staff_id',
+  'line_id',
+  'role',
+  'base_fen',
+  'commission_fen',
+  'points',
+] as const;
+
+/**
+ * The ledger rows of one call, compiled once for each number of rows. A row recorded again for an event already
+ * on the ledger (a repricing, an exchange) keeps the event's sale time, the time its first row was recorded,
+ * so wages count it as a change to that sale rather than as a new one; both engines read the ledger for that
+ * as it stood before the statement, whatever rows it adds.
+ */
+const ledgerRows = compiledOnce(
+  (db, values: readonly unknown[]) => ledgerInsert(db, values),
+  1,
+  [0],
+  [[['service_order', 1, 1_700_000_000, 1, 1, null, 'default', 1000, 100, 2]]],
 );
 
+/** The insert of ledger rows given as ledgerValues lays them out; also a part of a statement that does more. */
+export function ledgerInsert(db: QueryCreator<Database>, values: readonly unknown[]) {
+  return db.insertInto('performance_ledger').values(
+    rowsOf(recordedColumns, values).map((row) => ({
+      sale_at: (eb) =>
+        eb.fn.coalesce(
+          eb
+            .selectFrom('performance_ledger')
+            .select((s) => s.fn.min<number>('created_at').as('at'))
+            .where('source', '=', row.source as string)
+            .where('ref_id', '=', row.ref_id as number),
+          eb.val(row.created_at as number),
+        ),
+      shop_id: row.shop_id as number,
+      staff_id: row.staff_id as number,
+      source: row.source as string,
+      ref_id: row.ref_id as number,
+      line_id: row.line_id as number | null,
+      role: row.role as string,
+      base_fen: row.base_fen as number,
+      commission_fen: row.commission_fen as number,
+      points: row.points as number,
+      reverses_id: null,
+      created_at: row.created_at as number,
+    })),
+  );
+}
+
+/** The rows' values in the order ledgerInsert binds them; refuses amounts that are not whole. */
+export function ledgerValues(rows: readonly PerformanceRow[]): unknown[] {
+  const values: unknown[] = [];
+  for (const row of rows) {
+    wholeOrThrow('baseFen', row.baseFen);
+    wholeOrThrow('commissionFen', row.commissionFen);
+    wholeOrThrow('points', row.points);
+    values.push(
+      row.source,
+      row.refId,
+      row.now,
+      row.shopId,
+      row.staffId,
+      row.lineId ?? null,
+      row.role,
+      row.baseFen,
+      row.commissionFen,
+      row.points,
+    );
+  }
+  return values;
+}
+
+/** Writes earned commission and points, in the caller's transaction. */
 export async function recordPerformance(
   db: Transaction<Database>,
   rows: readonly PerformanceRow[],
 ): Promise<void> {
   if (rows.length === 0) return;
-  for (const row of rows) {
-    wholeOrThrow('baseFen', row.baseFen);
-    wholeOrThrow('commissionFen', row.commissionFen);
-    wholeOrThrow('points', row.points);
-  }
-  // Rows recorded again for an event already on the ledger (a repricing, an exchange) keep its sale time, so
-  // wages count them as a change to that sale rather than as a new one.
-  const events = [...new Set(rows.map((row) => `${row.source}\u0000${row.refId}`))];
-  const firstRecorded = new Map<string, number>();
-  for (const event of events) {
-    const [source = '', refId = ''] = event.split('\u0000');
-    const first = await firstRecordedAt.first(db, source, Number(refId));
-    if (first?.at !== null && first?.at !== undefined) firstRecorded.set(event, Number(first.at));
-  }
-  await db
-    .insertInto('performance_ledger')
-    .values(
-      rows.map((row) => ({
-        sale_at: firstRecorded.get(`${row.source}\u0000${row.refId}`) ?? row.now,
-        shop_id: row.shopId,
-        staff_id: row.staffId,
-        source: row.source,
-        ref_id: row.refId,
-        line_id: row.lineId ?? null,
-        role: row.role,
-        base_fen: row.baseFen,
-        commission_fen: row.commissionFen,
-        points: row.points,
-        reverses_id: null,
-        created_at: row.now,
-      })),
-    )
-    .execute();
-  for (const event of events) {
-    const [source = '', refId = ''] = event.split('\u0000');
-    await copyPerformancePoints(db, { source, refId: Number(refId) });
-  }
+  const values = ledgerValues(rows);
+  await db.executeQuery(ledgerRows.compile(db, values));
+  const events = new Map(rows.map((row) => [`${row.source}\u0000${row.refId}`, row]));
+  for (const { source, refId } of events.values()) await copyPerformancePoints(db, { source, refId });
 }
 
 /**

@@ -2,6 +2,7 @@ import { fullShare } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import { compiledOnce } from '../../db/compiled.ts';
 import type { Database } from '../../db/schema.ts';
+import { divisionCaseColumns } from '../../queries/serviceOrders.ts';
 import type { PerformanceRow } from '../../staff/performance.ts';
 import { storedShare } from './amounts.ts';
 
@@ -61,7 +62,7 @@ interface CaseColumns {
   xiezhu_value: number;
 }
 
-function casesOf(row: CaseColumns): DivisionCases {
+export function casesOf(row: CaseColumns): DivisionCases {
   const c = (points: number, mode: number, value: number): CaseSetting => ({
     points: Number(points),
     mode: Number(mode),
@@ -74,17 +75,7 @@ function casesOf(row: CaseColumns): DivisionCases {
   };
 }
 
-const caseColumns = [
-  'moren_jifen',
-  'zhiding_jifen',
-  'xiezhu_jifen',
-  'moren_choucheng',
-  'moren_value',
-  'zhiding_choucheng',
-  'zhiding_value',
-  'xiezhu_choucheng',
-  'xiezhu_value',
-] as const;
+const caseColumns = divisionCaseColumns;
 
 /**
  * A staff member's own case over the division's. 0 is the settings form's preset and means none, as for the
@@ -161,9 +152,39 @@ export async function orderEarnings(
       casesOf(s),
     ]),
   );
-  const casesFor = (staffId: number, divisionId: number): DivisionCases | undefined => {
-    const division = divisions.get(divisionId);
-    const mine = own.get(`${staffId}:${divisionId}`);
+  return earningsOf(
+    shopId,
+    orderId,
+    lines.map((line) => ({
+      ...line,
+      division: divisions.get(line.divisionId),
+      own: own.get(`${line.technicianId}:${line.divisionId}`),
+      assistants: line.assistants.map((a) => ({ ...a, own: own.get(`${a.staffId}:${line.divisionId}`) })),
+    })),
+    now,
+  );
+}
+
+/** A paid line with the cases it is paid by: its division's and each person's own settings for it. */
+export interface CasedLine extends Omit<EarningLine, 'assistants'> {
+  /** The line's division's cases; none when the division is not the shop's, and then the line earns nothing. */
+  division: DivisionCases | undefined;
+  /** The technician's own settings for the division. */
+  own: DivisionCases | undefined;
+  assistants: readonly (EarningLine['assistants'][number] & { own: DivisionCases | undefined })[];
+}
+
+/** The performance rows of a paid order from its lines and their cases (see orderEarnings). */
+export function earningsOf(
+  shopId: number,
+  orderId: number,
+  lines: readonly CasedLine[],
+  now: number,
+): PerformanceRow[] {
+  const casesFor = (
+    division: DivisionCases | undefined,
+    mine: DivisionCases | undefined,
+  ): DivisionCases | undefined => {
     if (division === undefined || mine === undefined) return division;
     return {
       moren: ownOverDivision(mine.moren, division.moren),
@@ -193,7 +214,7 @@ export async function orderEarnings(
       now,
     });
   for (const line of lines) {
-    const technician = casesFor(line.technicianId, line.divisionId);
+    const technician = casesFor(line.division, line.own);
     if (technician !== undefined) {
       const designated = line.zhiding === 1;
       row(
@@ -205,7 +226,7 @@ export async function orderEarnings(
       );
     }
     for (const assistant of line.assistants) {
-      const cases = casesFor(assistant.staffId, line.divisionId);
+      const cases = casesFor(line.division, assistant.own);
       if (cases === undefined) continue;
       row(
         assistant.staffId,

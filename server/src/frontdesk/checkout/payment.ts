@@ -1,16 +1,20 @@
 import type { WriteReply } from '@ruiduo/protocol';
-import type { Transaction } from 'kysely';
+import { sql, type QueryCreator, type Transaction } from 'kysely';
 import { moveBalance, withArrears } from '../../customers/balance.ts';
-import { noteConsumption } from '../../customers/lastVisit.ts';
+import { laterVisitUpdate, noteConsumption } from '../../customers/lastVisit.ts';
+import { isPostgres } from '../../db/columns.ts';
+import { compiledOnce, rowsOf } from '../../db/compiled.ts';
 import type { Database } from '../../db/schema.ts';
-import { findMember } from '../billing/members.ts';
 import type { Handler } from '../../handler.ts';
+import { orderMemberBillable } from '../../queries/members.ts';
+import { payableLines } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
-import { recordPerformance } from '../../staff/performance.ts';
-import { orderEarnings } from './commission.ts';
+import { pointColumns, uncopiedPoints } from '../../rankings/points/ledger.ts';
+import { ledgerInsert, ledgerValues, recordPerformance } from '../../staff/performance.ts';
+import { casesOf, earningsOf } from './commission.ts';
 import { drawGeneralGift, giftOffers, useGiftOffer, type GiftDraw } from './gifts.ts';
 import { takeHeldUse } from './held.ts';
-import { assistantsOf, linesOf, orderStates, refuseUnlessUnpaid } from './orders.ts';
+import { orderStates, refuseUnlessUnpaid } from './orders.ts';
 import { chosenGiftIds, paymentTexts, settlePayment, type PaymentFields } from './settlement.ts';
 
 /** Balance ledger kind of the card part of a service order. */
@@ -36,22 +40,15 @@ export async function payServiceOrder(
   fields: PaymentFields,
 ): Promise<{ balanceAfterFen: number }> {
   const { shopId, staffId } = who;
-  const claimed = await db
-    .updateTable('service_orders')
-    .set({ state: orderStates.paid })
-    .where('id', '=', fields.ddid)
-    .where('shop_id', '=', shopId)
-    .where('state', '=', orderStates.unpaid)
-    .where('deleted_at', 'is', null)
-    .returning(['id', 'member_id'])
-    .executeTakeFirst();
+  const claimed = await claimOrder.first(db, fields.ddid, shopId);
   if (claimed === undefined) return refuseUnlessUnpaid(db, shopId, fields.ddid);
   const orderId = claimed.id;
   const memberId = claimed.member_id;
 
   // Everything the payment is worked out from is read first; the settlement then refuses or says what to write.
-  const memberFound = memberId !== null && (await findMember(db, shopId, memberId)) !== undefined;
-  const lines = await linesOf(db, shopId, [orderId]);
+  const memberFound = memberId !== null && Boolean(claimed.member_found);
+  const payable = await payableLines(db, shopId, orderId);
+  const lines = payable.map((p) => p.line);
   const giftIds = chosenGiftIds(fields);
   const offers =
     memberId === null || giftIds.length === 0 ? [] : await giftOffers(db, shopId, memberId, now, giftIds);
@@ -98,82 +95,262 @@ export async function payServiceOrder(
     }
   }
 
-  await db
-    .insertInto('service_order_payments')
-    .values({
-      order_id: orderId,
-      shop_id: shopId,
-      member_id: memberId,
-      due_fen: dueFen,
-      shimoney_fen: fields.shimoney,
-      ruiduo_fen: fields.ruiduo,
-      card_fen: fields.ka,
-      cash_fen: fields.xianmoney,
-      gift_fen: fields.z,
-      weixin_fen: fields.weixin,
-      zhifubao_fen: fields.zhifubao,
-      list_fen: listFen,
-      summary,
-      balance_ledger_id: balanceLedgerId,
-      staff_id: staffId,
-      paid_at: now,
-    })
-    .execute();
-  await db
-    .insertInto('service_line_checkouts')
-    .values(
-      settled.map((s) => ({
-        line_id: s.line.id,
-        order_id: orderId,
-        shop_id: shopId,
-        billed_fen: s.line.money_fen,
-        price_fen: s.priceFen,
-        gift_grant_id: s.giftId,
-        gift_value_fen: s.giftFen,
-        net_fen: s.netFen,
-        due_fen: s.dueFen,
-        held_service_id: heldRows.get(s.line.id) ?? null,
-        created_at: now,
-      })),
-    )
-    .execute();
   for (const s of settled) {
     if (s.netFen === s.line.money_fen) continue;
-    await db
-      .updateTable('service_order_lines')
-      .set({ money_fen: s.netFen })
-      .where('id', '=', s.line.id)
-      .execute();
+    await db.executeQuery(netPrice.compile(db, s.line.id, s.netFen));
   }
 
-  const assistants = await assistantsOf(
-    db,
+  const cases = (row: Parameters<typeof casesOf>[0] | null) => (row === null ? undefined : casesOf(row));
+  const performance = earningsOf(
     shopId,
-    lines.map((l) => l.id),
-  );
-  await recordPerformance(
-    db,
-    await orderEarnings(
-      db,
-      shopId,
-      orderId,
-      settled.map((s) => ({
+    orderId,
+    settled.map((s, i) => {
+      const { division, own, assistants } = payable[i]!;
+      return {
         lineId: s.line.id,
         divisionId: s.line.division_id,
         technicianId: s.line.staff_id,
         zhiding: s.line.zhiding,
         baseFen: s.netFen,
-        assistants: assistants
-          .filter((a) => a.line_id === s.line.id)
-          .map((a) => ({ staffId: a.staff_id, percent: a.percent, share_hundredths: a.share_hundredths })),
-      })),
-      now,
-    ),
+        division: cases(division),
+        own: cases(own),
+        assistants: assistants.map((a) => ({
+          staffId: a.staff_id,
+          percent: a.percent,
+          share_hundredths: a.share_hundredths,
+          own: cases(a.own),
+        })),
+      };
+    }),
+    now,
   );
-
+  const paymentValues = [
+    orderId,
+    shopId,
+    memberId,
+    dueFen,
+    fields.shimoney,
+    fields.ruiduo,
+    fields.ka,
+    fields.xianmoney,
+    fields.z,
+    fields.weixin,
+    fields.zhifubao,
+    listFen,
+    summary,
+    balanceLedgerId,
+    staffId,
+    now,
+  ];
+  const checkoutValues = settled.flatMap((s) => [
+    s.line.id,
+    orderId,
+    shopId,
+    s.line.money_fen,
+    s.priceFen,
+    s.giftId,
+    s.giftFen,
+    s.netFen,
+    s.dueFen,
+    heldRows.get(s.line.id) ?? null,
+    now,
+  ]);
+  if (isPostgres(db)) {
+    // Each statement is a round trip there: the rows are written by one, as the writes below would write them.
+    await db.executeQuery(
+      pgWrites.compile(
+        db,
+        paymentValues,
+        checkoutValues,
+        ledgerValues(performance),
+        memberId === null ? [] : [shopId, memberId, now],
+        performance.length === 0 ? [] : [orderId],
+      ),
+    );
+    return { balanceAfterFen };
+  }
+  await db.executeQuery(paymentRow.compile(db, paymentValues));
+  await db.executeQuery(checkoutRows.compile(db, checkoutValues));
+  await recordPerformance(db, performance);
   if (memberId !== null) await noteConsumption(db, { shopId, memberId, at: now });
   return { balanceAfterFen };
 }
+
+// Every statement of a payment that has a fixed form is compiled once; the line rows once per number of lines.
+
+/**
+ * The order goes from unpaid to paid, answering its member and whether that member is the shop's with a live
+ * customer record (what the settlement needs to know of them).
+ */
+const claimOrder = compiledOnce(
+  (db, orderId: number, shopId: number) =>
+    db
+      .updateTable('service_orders')
+      .set({ state: orderStates.paid })
+      .where('id', '=', orderId)
+      .where('shop_id', '=', shopId)
+      .where('state', '=', orderStates.unpaid)
+      .where('deleted_at', 'is', null)
+      .returning(['id', 'member_id', orderMemberBillable(shopId).as('member_found')]),
+  2,
+  [],
+  [[0, 1]],
+);
+
+const paymentColumns = [
+  'order_id',
+  'shop_id',
+  'member_id',
+  'due_fen',
+  'shimoney_fen',
+  'ruiduo_fen',
+  'card_fen',
+  'cash_fen',
+  'gift_fen',
+  'weixin_fen',
+  'zhifubao_fen',
+  'list_fen',
+  'summary',
+  'balance_ledger_id',
+  'staff_id',
+  'paid_at',
+] as const;
+
+const paymentRow = compiledOnce(
+  (db, values: readonly unknown[]) =>
+    db.insertInto('service_order_payments').values(rowsOf(paymentColumns, values) as never),
+  1,
+  [0],
+  [[[1, 1, 1, 1000, 1000, 0, 0, 1000, 0, 0, 0, 1000, '洗剪吹', null, 1, 1_700_000_000]]],
+);
+
+const checkoutColumns = [
+  'line_id',
+  'order_id',
+  'shop_id',
+  'billed_fen',
+  'price_fen',
+  'gift_grant_id',
+  'gift_value_fen',
+  'net_fen',
+  'due_fen',
+  'held_service_id',
+  'created_at',
+] as const;
+
+const checkoutRows = compiledOnce(
+  (db, values: readonly unknown[]) =>
+    db.insertInto('service_line_checkouts').values(rowsOf(checkoutColumns, values) as never),
+  1,
+  [0],
+  [
+    [[1, 1, 1, 1000, 1000, null, 0, 1000, 1000, null, 1_700_000_000]],
+    [[1, 1, 1, 1000, 900, 2, 100, 800, 800, null, 1, 2, 1, 1, 500, 0, null, 0, 0, 0, 3, 1]],
+  ],
+);
+
+/**
+ * On PostgreSQL the payment row, the line rows, the performance rows with their points and the customer's last
+ * visit in one statement: each write a part of it, all seeing the tables as they stood before it, so each does
+ * what it does as a statement of its own (the points copied are the new rows' and any of the order's not copied
+ * yet, in ledger order). Without performance rows (`pointsOf` is then empty, else the order's id) or without a
+ * member, that part is left out.
+ */
+const pgWrites = compiledOnce(
+  (
+    db,
+    payment: readonly unknown[],
+    checkouts: readonly unknown[],
+    ledger: readonly unknown[],
+    visit: readonly unknown[],
+    pointsOf: readonly number[],
+  ) => {
+    // The parts are added one by one, so the statement is built loosely typed; it answers the order's id.
+    let q = db
+      .with('pay', (c) =>
+        c
+          .insertInto('service_order_payments')
+          .values(rowsOf(paymentColumns, payment) as never)
+          .returning('order_id'),
+      )
+      .with('chk', (c) =>
+        c
+          .insertInto('service_line_checkouts')
+          .values(rowsOf(checkoutColumns, checkouts) as never)
+          .returning('line_id'),
+      ) as unknown as QueryCreator<Database>;
+    const [orderId] = pointsOf;
+    if (orderId !== undefined) {
+      q = q
+        .with('led', (c) =>
+          ledgerInsert(c, ledger).returning(['id', 'shop_id', 'staff_id', 'points', 'created_at']),
+        )
+        .with('pts', (c) =>
+          c
+            .insertInto('staff_points')
+            .columns(pointColumns)
+            .expression(
+              (c as unknown as QueryCreator<Database & { led: PerformanceLedgerRow }>)
+                .selectFrom('led')
+                .select([
+                  'shop_id',
+                  'staff_id',
+                  sql<'achievement'>`'achievement'`.as('kind'),
+                  'points',
+                  'id',
+                  'created_at',
+                ])
+                .where('points', '<>', 0)
+                .unionAll(uncopiedPoints(c, checkoutSource, orderId) as never)
+                .orderBy('id'),
+            )
+            .returning('id'),
+        ) as unknown as QueryCreator<Database>;
+    }
+    if (visit.length > 0) {
+      const [shopId, memberId, at] = visit as number[];
+      q = q.with('vis', (c) =>
+        laterVisitUpdate(c, shopId!, memberId!, at!).returning('customers.id'),
+      ) as unknown as QueryCreator<Database>;
+    }
+    return (q as unknown as QueryCreator<{ pay: { order_id: number } }>).selectFrom('pay').select('order_id');
+  },
+  5,
+  [0, 1, 2, 3, 4],
+  [
+    [
+      [1, 1, 1, 1000, 1000, 0, 0, 1000, 0, 0, 0, 1000, '洗剪吹', null, 1, 1_700_000_000],
+      [1, 1, 1, 1000, 1000, null, 0, 1000, 1000, null, 1_700_000_000],
+      ['service_order', 1, 1_700_000_000, 1, 1, 1, 'default', 1000, 100, 2],
+      [1, 1, 1_700_000_000],
+      [1],
+    ],
+    [
+      [1, 1, null, 1000, 1000, 0, 0, 1000, 0, 0, 0, 1000, '洗剪吹', null, 1, 1_700_000_000],
+      [1, 1, 1, 1000, 1000, null, 0, 1000, 1000, null, 1, 2, 1, 1, 500, 0, null, 0, 0, 0, 3, 1],
+      [],
+      [],
+      [],
+    ],
+  ],
+);
+
+interface PerformanceLedgerRow {
+  id: number;
+  shop_id: number;
+  staff_id: number;
+  points: number;
+  created_at: number;
+}
+
+/** A line keeps its net price as its price. */
+const netPrice = compiledOnce(
+  (db, lineId: number, moneyFen: number) =>
+    db.updateTable('service_order_lines').set({ money_fen: moneyFen }).where('id', '=', lineId),
+  2,
+  [],
+  [[0, 1]],
+);
 
 /** "结账": pays the order as the cashier split it; the reply says so when it left the member owing. */
 export const orderAccounts: Handler<'orderAccounts'> = async (

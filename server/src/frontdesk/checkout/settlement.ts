@@ -30,8 +30,11 @@ export const paymentTexts = {
 
 export type PaymentFields = Omit<ParsedRequestOf<'orderAccounts'>, 'shid'>;
 
+/** A line as the settlement reads it (the technician's name plays no part). */
+export type PaidLine = Omit<StoredLine, 'teacher'>;
+
 export interface SettledLine {
-  line: StoredLine;
+  line: PaidLine;
   /** The price the cashier typed: net plus the gift. */
   priceFen: number;
   giftId: number | null;
@@ -47,7 +50,7 @@ export interface PaymentRecords {
   memberId: number | null;
   /** Whether the member's record was found in the shop (ignored for a guest). */
   memberFound: boolean;
-  lines: readonly StoredLine[];
+  lines: readonly PaidLine[];
   /** The member's usable gift services among those the cashier chose. */
   offers: readonly GiftOffer[];
 }
