@@ -10,7 +10,7 @@ export async function noteConsumption(
   db: Transaction<Database>,
   { shopId, memberId, at }: { shopId: number; memberId: number; at: number },
 ): Promise<void> {
-  await db.executeQuery(laterVisit.compile(db, shopId, memberId, at));
+  await laterVisit.execute(db, shopId, memberId, at);
 }
 
 /** Every payment and sale notes its customer's visit: the statement is compiled once. */

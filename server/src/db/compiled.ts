@@ -97,6 +97,7 @@ export function compiledOnce<A extends readonly unknown[], R>(
     fresh: (db, ...args) => build(db, ...args).compile(),
     rows: (db, ...args) => run(db, compile(db, ...args)),
     first: async (db, ...args) => (await run(db, compile(db, ...args)))[0],
+    execute: async (db, ...args) => void (await run(db, compile(db, ...args))),
   };
   everyCompiledQuery.push(query as unknown as CompiledOnce<readonly unknown[], unknown>);
   return query;
@@ -114,6 +115,8 @@ export interface CompiledOnce<A extends readonly unknown[], R> {
   fresh(db: Kysely<Database>, ...args: A): CompiledQuery<R>;
   rows(db: Kysely<Database>, ...args: A): Promise<R[]>;
   first(db: Kysely<Database>, ...args: A): Promise<R | undefined>;
+  /** Runs a write whose rows (if any) nobody reads. */
+  execute(db: Kysely<Database>, ...args: A): Promise<void>;
 }
 
 async function run<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<R[]> {

@@ -119,7 +119,7 @@ export async function recordPerformance(
 ): Promise<void> {
   if (rows.length === 0) return;
   const values = ledgerValues(rows);
-  await db.executeQuery(ledgerRows.compile(db, values));
+  await ledgerRows.execute(db, values);
   const events = new Map(rows.map((row) => [`${row.source}\u0000${row.refId}`, row]));
   for (const { source, refId } of events.values()) await copyPerformancePoints(db, { source, refId });
 }

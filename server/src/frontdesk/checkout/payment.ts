@@ -97,7 +97,7 @@ export async function payServiceOrder(
 
   for (const s of settled) {
     if (s.netFen === s.line.money_fen) continue;
-    await db.executeQuery(netPrice.compile(db, s.line.id, s.netFen));
+    await netPrice.execute(db, s.line.id, s.netFen);
   }
 
   const cases = (row: Parameters<typeof casesOf>[0] | null) => (row === null ? undefined : casesOf(row));
@@ -169,8 +169,8 @@ export async function payServiceOrder(
     );
     return { balanceAfterFen };
   }
-  await db.executeQuery(paymentRow.compile(db, paymentValues));
-  await db.executeQuery(checkoutRows.compile(db, checkoutValues));
+  await paymentRow.execute(db, paymentValues);
+  await checkoutRows.execute(db, checkoutValues);
   await recordPerformance(db, performance);
   if (memberId !== null) await noteConsumption(db, { shopId, memberId, at: now });
   return { balanceAfterFen };

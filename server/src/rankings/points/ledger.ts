@@ -14,7 +14,7 @@ export async function copyPerformancePoints(
   db: Transaction<Database>,
   event: { source: string; refId: number },
 ): Promise<void> {
-  await db.executeQuery(pointsOfEvent.compile(db, event.source, event.refId));
+  await pointsOfEvent.execute(db, event.source, event.refId);
 }
 
 /** Every payment, sale and reversal copies its points: the statement is compiled once. */
