@@ -159,9 +159,10 @@ export interface GroupCommitHooks {
  * group or, with none, on their own; `whenCommitted` tells their caller when they are committed.
  *
  * Several processes may share the file (a second start, a script): a group holds the write lock from its
- * `begin immediate` to its commit, one turn of the event loop, so another process waits for it (busy
- * timeout) instead of failing on a stale snapshot; migrations run in one transaction, so a second process
- * waits and then finds them done.
+ * `begin immediate` to its commit, one turn of the event loop, so another process waits for it (up to
+ * `busyWaitMs`) instead of failing on a stale snapshot; migrations run in one transaction, so a second
+ * process waits and then finds them done. The wait is the driver's own (`retryWhileBusy`), so the thread goes
+ * on meanwhile.
  */
 class GroupCommitDriver implements Driver {
   readonly #file: SqliteDatabase.Database;
