@@ -10,7 +10,7 @@ import Fastify, {
 import { configRecord } from './config.ts';
 import { allowOtherOrigins } from './crossOrigin.ts';
 import { censorSecrets } from './logSecrets.ts';
-import { openDatabase } from './db/connect.ts';
+import { openDatabase, type GroupCommitHooks } from './db/connect.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { openReports, type ReportConnection } from './db/reports.ts';
 import { seedDemo, type DemoResult } from './demo/index.ts';
@@ -48,6 +48,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** Milliseconds between message delivery rounds; null runs none by itself (tests call `runOnce`). */
   deliveryIntervalMs?: number | null;
+  /** Tests hold or fail SQLite's group commits. */
+  groupCommit?: GroupCommitHooks;
 }
 
 /**
@@ -136,7 +138,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     );
     done();
   });
-  const db = openDatabase(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
+  const db = openDatabase(
+    settings,
+    (error) => app.log.error({ err: error }, 'database connection lost'),
+    options.groupCommit,
+  );
   const delivery = createDeliveryWorker({
     db,
     webhookUrl: settings.messageWebhookUrl,

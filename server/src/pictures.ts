@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import sharp, { type Sharp } from 'sharp';
 import { isPostgres } from './db/columns.ts';
+import { commitMark, whenCommitted } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import { refuse } from './replies.ts';
 import { unixNow } from './time.ts';
@@ -144,6 +145,7 @@ export async function releasePictures(db: Kysely<Database>, paths: readonly stri
 export function registerPictures(app: FastifyInstance, db: Kysely<Database>): void {
   app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
     const match = picturePath.exec(`/pictures/${request.params.file}`);
+    const since = commitMark(db);
     const row =
       match === null
         ? undefined
@@ -152,6 +154,8 @@ export function registerPictures(app: FastifyInstance, db: Kysely<Database>): vo
             .select(['mime', 'bytes'])
             .where('hash', '=', match[1] ?? '')
             .executeTakeFirst();
+    // A picture stored by a request whose group has not committed yet is served once it has.
+    await whenCommitted(db, since);
     const format = formats.find((f) => f.ext === match?.[2]);
     if (row === undefined || format?.mime !== row.mime) {
       return reply.status(404).send({ err: 1, msg: '图片不存在' });

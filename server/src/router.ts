@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Kysely, Transaction } from 'kysely';
 import type { z } from 'zod';
 import { actions, fieldRefusal, requestSchemas, type ActionSpec } from '@ruiduo/protocol';
+import { commitMark, whenCommitted } from './db/connect.ts';
 import type { Database } from './db/schema.ts';
 import {
   isPublic,
@@ -11,6 +12,8 @@ import {
   type AreaHandlers,
   type HandledActionId,
   type HandlerEntry,
+  type PublicContext,
+  type PublicHandler,
   type ReportHandler,
 } from './handler.ts';
 import { replyJson } from './json.ts';
@@ -23,6 +26,11 @@ declare module 'fastify' {
     /** The indexed action the URL names; set before the body is read. */
     action: ActionSpec | null;
     session: Session | null;
+    /**
+     * Settles when what the request's statements outside a transaction (its session lookup, sign-in) read or
+     * wrote is committed; the reply waits for it. Undefined when there is nothing to wait for.
+     */
+    committed: Promise<void> | undefined;
   }
 }
 
@@ -159,8 +167,66 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
       .setAccessMode('read only')
       .execute(async (read) => entry.read({ ...ctx, db: read }, fields));
   }
+  /** Sign-in runs its statements outside a transaction: its reply waits for the groups they took part in. */
+  async function answerPublic(
+    request: FastifyRequest,
+    entry: PublicHandler<HandledActionId>,
+    ctx: PublicContext,
+    fields: never,
+  ): Promise<object> {
+    const since = commitMark(db);
+    try {
+      return await entry.handle(ctx, fields);
+    } finally {
+      awaitCommit(request, since);
+    }
+  }
+
   app.decorateRequest('action', null);
   app.decorateRequest('session', null);
+  app.decorateRequest('committed', undefined);
+
+  /** Notes what the request must see committed before its reply leaves. */
+  function awaitCommit(request: FastifyRequest, since: number): void {
+    const committed = whenCommitted(db, since);
+    if (committed === undefined) return;
+    // Heard when the reply is sent; until then a failure must not count as unhandled.
+    committed.catch(() => {});
+    request.committed =
+      request.committed === undefined
+        ? committed
+        : Promise.all([request.committed, committed]).then(() => {});
+  }
+
+  /**
+   * No reply leaves before what it reports or shows is committed. A transaction settles only once its group
+   * has committed; what ran outside one is waited for here, and a group that failed turns the reply into the
+   * internal refusal.
+   */
+  function afterCommit(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (error: Error | null, payload?: unknown) => void,
+  ): void {
+    const committed = request.committed;
+    if (committed === undefined) return done(null, payload);
+    request.committed = undefined;
+    committed.then(
+      () => done(null, payload),
+      (error: unknown) => {
+        request.log.error({ err: error, action: request.action?.id }, 'action failed');
+        const spec = request.action;
+        reply.status(spec === null ? 500 : refusalStatus(spec.reply, true));
+        done(
+          null,
+          JSON.stringify(
+            spec === null ? { err: 1, msg: texts.internal } : refusalBody(spec.reply, texts.internal),
+          ),
+        );
+      },
+    );
+  }
 
   async function settle(request: FastifyRequest, reply: FastifyReply, spec: ActionSpec | undefined) {
     if (spec === undefined) {
@@ -170,7 +236,9 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     request.action = spec;
     const entry = handlerOf(handlers, spec);
     if (entry !== undefined && isPublic(entry)) return;
+    const since = commitMark(db);
     const session = await findSession(db, request.headers.authorization, now());
+    awaitCommit(request, since);
     if (session === undefined) {
       request.log.info({ action: spec.id }, 'no valid session');
       return reply.status(401).send({ err: 1, msg: texts.signIn });
@@ -210,7 +278,7 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     }
     try {
       const result = isPublic(entry)
-        ? await entry.handle({ db, now, log, address: request.ip }, parsed.data as never)
+        ? await answerPublic(request, entry, { db, now, log, address: request.ip }, parsed.data as never)
         : session === null
           ? undefined
           : isReport(entry)
@@ -241,10 +309,12 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
   app.post(`${base}index.php`, {
     onRequest: (request, reply) => settle(request, reply, queryAction(request.query)),
     handler: answer,
+    onSend: afterCommit,
   });
   app.post<{ Params: { '*': string } }>(`${base}index.php/*`, {
     onRequest: (request, reply) =>
       settle(request, reply, pathActions.get((request.params as { '*': string })['*'])),
     handler: answer,
+    onSend: afterCommit,
   });
 }

@@ -120,8 +120,8 @@ export interface CompiledOnce<A extends readonly unknown[], R> {
 }
 
 async function run<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<R[]> {
-  const direct = directRunner(db);
-  if (direct !== undefined) return direct(query.sql, query.parameters) as R[];
+  const rows = directRunner(db)?.(query.sql, query.parameters);
+  if (rows !== undefined) return rows as R[];
   return (await db.executeQuery(query)).rows;
 }
 

@@ -1,8 +1,11 @@
 import type { DialectAdapter, Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
-/** Runs a statement at once and answers its rows (none for a write without `returning`). */
-export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[];
+/**
+ * Runs a statement at once and answers its rows (none for a write without `returning`), or undefined when it
+ * must wait (another process holds a lock it needs).
+ */
+export type DirectRun = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
 
 interface Runner {
   run: DirectRun;

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { commitMark, whenCommitted } from '../../db/connect.ts';
 import type { Database, MessagesTable } from '../../db/schema.ts';
 import { messageStates } from './states.ts';
 
@@ -112,6 +113,7 @@ export function createDeliveryWorker({ db, webhookUrl, now, log }: DeliveryOptio
 
   /** Takes the message for this process; false when another process took it first. */
   async function claim(message: Outgoing, at: number): Promise<boolean> {
+    const since = commitMark(db);
     const result = await db
       .updateTable('messages')
       .set({ state: messageStates.sending, attempts: message.attempts + 1, claimed_until: at + claimSeconds })
@@ -119,6 +121,8 @@ export function createDeliveryWorker({ db, webhookUrl, now, log }: DeliveryOptio
       .where('state', '=', message.state)
       .where('attempts', '=', message.attempts)
       .executeTakeFirst();
+    // The claim is committed before the message leaves, so no other process can take it as well.
+    await whenCommitted(db, since);
     return Number(result.numUpdatedRows) === 1;
   }
 
