@@ -20,6 +20,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { runDirectly } from './direct.ts';
+import { withNamedStatements } from './pgStatements.ts';
 import type { Database } from './schema.ts';
 import { sqliteText } from './sqliteText.ts';
 
@@ -531,7 +532,7 @@ export function openDatabase(
   if (options.databaseUrl !== undefined) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, types: pgTypes });
     pool.on('error', onIdleError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   }
   // The file holds password hashes: a data folder the server creates is its owner's alone.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
