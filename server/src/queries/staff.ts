@@ -4,7 +4,6 @@
 import type { StaffOption } from '@ruiduo/protocol';
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import { columnContains } from '../customers/search.ts';
-import { compiledOnce } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 import { managerProfession } from '../shell/menu.ts';
 import type { TimeSpan } from '../time.ts';
@@ -198,21 +197,15 @@ export function ownPassword(db: Db, shopId: number, staffId: number) {
   return employeeOf(db, shopId, staffId).select(['password_hash', 'account']).executeTakeFirst();
 }
 
-/** A live employee's card on the home screen: name, picture and profession. */
-const homeCardQuery = compiledOnce(
-  (db, shopId: number, staffId: number) =>
-    db
-      .selectFrom('staff')
-      .leftJoin('professions', 'professions.id', 'staff.profession_id')
-      .select(['staff.name', 'staff.img', 'professions.work'])
-      .where('staff.id', '=', staffId)
-      .where('staff.shop_id', '=', shopId)
-      .where('staff.deleted_at', 'is', null),
-  2,
-);
-
-export function homeCard(db: Db, shopId: number, staffId: number) {
-  return homeCardQuery.first(db, shopId, staffId);
+/** A live employee's card on the home screen: name, picture and profession (one row, or none). */
+export function homeCardOf(db: Db, shopId: number, staffId: number) {
+  return db
+    .selectFrom('staff')
+    .leftJoin('professions', 'professions.id', 'staff.profession_id')
+    .select(['staff.name', 'staff.img', 'professions.work'])
+    .where('staff.id', '=', staffId)
+    .where('staff.shop_id', '=', shopId)
+    .where('staff.deleted_at', 'is', null);
 }
 
 /** The live employee an account names, with what sign-in checks and opens a session for. */
