@@ -65,12 +65,19 @@ function schemaOf(spec: ActionSpec): z.ZodType | undefined {
 }
 
 /** Whether a `shid` anywhere in the fields names a shop other than the caller's. */
-function namesOtherShop(value: unknown, shopId: number): boolean {
-  if (Array.isArray(value)) return value.some((v) => namesOtherShop(v, shopId));
+function namesOtherShop(value: unknown, shop: string): boolean {
   if (value === null || typeof value !== 'object') return false;
-  return Object.entries(value).some(([key, v]) =>
-    key === 'shid' ? typeof v !== 'string' || v !== String(shopId) : namesOtherShop(v, shopId),
-  );
+  if (Array.isArray(value)) {
+    for (const item of value) if (namesOtherShop(item, shop)) return true;
+    return false;
+  }
+  // Form fields are plain objects of their own keys (the parser makes them without a prototype).
+  const fields = value as Record<string, unknown>;
+  for (const key in fields) {
+    const field = fields[key];
+    if (key === 'shid' ? field !== shop : namesOtherShop(field, shop)) return true;
+  }
+  return false;
 }
 
 /**
@@ -265,7 +272,7 @@ export function registerActions(app: FastifyInstance, options: RouterOptions): v
     const entry = handlerOf(handlers, spec);
     const schema = schemaOf(spec);
     if (entry === undefined || schema === undefined) return sendRefusal(reply, spec, texts.notBuilt);
-    if (session !== null && namesOtherShop(fields, session.shopId)) {
+    if (session !== null && namesOtherShop(fields, String(session.shopId))) {
       log.warn({ staffId: session.staffId, shopId: session.shopId }, 'request names another shop');
       return sendRefusal(reply, spec, texts.otherShop);
     }

@@ -187,7 +187,11 @@ describe('sessions', () => {
 
   it('refuses a request that names another shop, nested or not, and runs nothing', async () => {
     const before = await shopCount();
-    for (const payload of [`shid=999&ygid=${manager.id}`, `shid=${manager.shid}&ygid=5&order[shid]=999`]) {
+    for (const payload of [
+      `shid=999&ygid=${manager.id}`,
+      `shid=${manager.shid}&ygid=5&order[shid]=999`,
+      `shid=${manager.shid}&ygid=5&orders[0][ygid]=1&orders[1][shid]=999`,
+    ]) {
       const reply = await raw(`${base}?m=inte&c=api&a=personal`, payload);
       expect(reply.statusCode).toBe(400);
       expect(reply.json()).toEqual({ err: 1, msg: '无权访问其他门店' });
