@@ -222,28 +222,30 @@ export async function linesOf(db: Db, shopId: number, orderIds: readonly number[
   }));
 }
 
+/** What checkout, the editor, the detail and a payment read of an order's lines (`l`). */
+const lineColumns = [
+  'l.id',
+  'l.order_id',
+  'l.position',
+  'l.service_id',
+  'l.division_id',
+  'l.staff_id',
+  'l.fwname',
+  'l.list_price_fen',
+  'l.money_fen',
+  'l.zhiding',
+  'l.held_use',
+  'l.status',
+  'l.created_at',
+] as const;
+
 /** Checkout, the editor and the detail read their order's lines: the query is compiled once. */
 const linesQuery = compiledOnce(
   (db, shopId: number, orderIds: readonly number[]) =>
     db
       .selectFrom('service_order_lines as l')
       .leftJoin('staff as s', (j) => j.onRef('s.id', '=', 'l.staff_id').on('s.shop_id', '=', shopId))
-      .select([
-        'l.id',
-        'l.order_id',
-        'l.position',
-        'l.service_id',
-        'l.division_id',
-        'l.staff_id',
-        'l.fwname',
-        'l.list_price_fen',
-        'l.money_fen',
-        'l.zhiding',
-        'l.held_use',
-        'l.status',
-        'l.created_at',
-        's.name as teacher',
-      ])
+      .select([...lineColumns, 's.name as teacher'])
       .where('l.shop_id', '=', shopId)
       .where('l.order_id', 'in', [...orderIds])
       .orderBy('l.order_id')
@@ -373,19 +375,7 @@ const payableLinesQuery = compiledOnce(
           .on('o.shop_id', '=', shopId),
       )
       .select([
-        'l.id',
-        'l.order_id',
-        'l.position',
-        'l.service_id',
-        'l.division_id',
-        'l.staff_id',
-        'l.fwname',
-        'l.list_price_fen',
-        'l.money_fen',
-        'l.zhiding',
-        'l.held_use',
-        'l.status',
-        'l.created_at',
+        ...lineColumns,
         'd.id as d_id',
         't.staff_id as t_staff_id',
         'a.id as a_id',
@@ -593,8 +583,8 @@ export async function assistantsForTasks(db: Db, shopId: number, lineIds: readon
 
 // ---- Payments and what checkout settled ----
 
-/** The amounts of a payment row, each channel apart. */
-const paymentColumns = [
+/** The amounts of a payment row, each channel apart, in the order a payment is written with them. */
+export const paymentAmountColumns = [
   'due_fen',
   'shimoney_fen',
   'ruiduo_fen',
@@ -606,7 +596,7 @@ const paymentColumns = [
   'list_fen',
 ] as const;
 
-export type StoredPayment = Record<(typeof paymentColumns)[number], number>;
+export type StoredPayment = Record<(typeof paymentAmountColumns)[number], number>;
 
 /** When an order was paid, as a subquery (a refund keeps it). */
 export function paidAtOf(db: Db, orderId: number) {
@@ -617,11 +607,11 @@ export function paidAtOf(db: Db, orderId: number) {
 export async function paymentOf(db: Db, orderId: number): Promise<StoredPayment | undefined> {
   const row = await db
     .selectFrom('service_order_payments')
-    .select(paymentColumns)
+    .select(paymentAmountColumns)
     .where('order_id', '=', orderId)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  return Object.fromEntries(paymentColumns.map((c) => [c, Number(row[c])])) as StoredPayment;
+  return Object.fromEntries(paymentAmountColumns.map((c) => [c, Number(row[c])])) as StoredPayment;
 }
 
 /** What checkout settled an order's lines at. */

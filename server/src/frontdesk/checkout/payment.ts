@@ -7,7 +7,7 @@ import { compiledOnce, rowsOf } from '../../db/compiled.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { orderMemberBillable } from '../../queries/members.ts';
-import { payableLines } from '../../queries/serviceOrders.ts';
+import { payableLines, paymentAmountColumns } from '../../queries/serviceOrders.ts';
 import { refuse } from '../../replies.ts';
 import { pointColumns, uncopiedPoints } from '../../rankings/points/ledger.ts';
 import { ledgerInsert, ledgerValues, recordPerformance } from '../../staff/performance.ts';
@@ -201,15 +201,7 @@ const paymentColumns = [
   'order_id',
   'shop_id',
   'member_id',
-  'due_fen',
-  'shimoney_fen',
-  'ruiduo_fen',
-  'card_fen',
-  'cash_fen',
-  'gift_fen',
-  'weixin_fen',
-  'zhifubao_fen',
-  'list_fen',
+  ...paymentAmountColumns,
   'summary',
   'balance_ledger_id',
   'staff_id',
