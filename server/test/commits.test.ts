@@ -19,6 +19,7 @@ import {
   addServiceOrderLine,
   memberBalance,
   namedIds,
+  topUpRequest,
 } from './support/factory.ts';
 
 // On SQLite request transactions commit in groups: no reply leaves before its group has committed, a refusal
@@ -142,21 +143,7 @@ function pay({ order, line }: { order: number; line: number }, yuan: string) {
 }
 
 function topUp(member: number, yuan: string) {
-  return post(
-    server,
-    'rechargeAdd',
-    {
-      shid: desk.shid,
-      yhid: member,
-      addjin: yuan,
-      xianmoney: '',
-      tuijian: 0,
-      choucheng_type: 1,
-      choucheng_val: '',
-      send_server_id: 0,
-    },
-    desk.token,
-  );
+  return topUpRequest(server, desk, member, yuan);
 }
 
 const orderState = async (order: number) =>

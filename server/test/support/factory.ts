@@ -555,7 +555,13 @@ export async function topUpAtDesk(
   memberId: number,
   yuan: string,
 ): Promise<void> {
-  const reply = await post(
+  const reply = await topUpRequest(server, who, memberId, yuan);
+  expect(reply.json().err).toBe(0);
+}
+
+/** The same top-up's request as the desk sends it, answered whatever the reply (for tests of failures). */
+export function topUpRequest(server: TestServer, who: SignedIn, memberId: number, yuan: string) {
+  return post(
     server,
     'rechargeAdd',
     {
@@ -570,7 +576,6 @@ export async function topUpAtDesk(
     },
     who.token,
   );
-  expect(reply.json().err).toBe(0);
 }
 
 /** One line of a service order as the front desk bills it, named as namedIds names the demo shop's records. */
