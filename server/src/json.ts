@@ -25,29 +25,28 @@ export function replyJson(reply: unknown): string | Buffer {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return JSON.stringify(reply);
   const fields = reply as Record<string, unknown>;
   let spliced = false;
-  for (const key in fields) {
-    const value = fields[key];
-    if (typeof value === 'object' && value !== null && serialised.has(value)) {
-      spliced = true;
-      break;
-    }
-  }
+  for (const key in fields) if (storedBytes(fields[key]) !== undefined) spliced = true;
   if (!spliced) return JSON.stringify(reply);
   const parts: Buffer[] = [];
   let text = '{';
+  let separator = '';
   for (const key in fields) {
-    const value = fields[key];
-    const bytes = typeof value === 'object' && value !== null ? serialised.get(value) : undefined;
-    const json = bytes === undefined ? JSON.stringify(value) : undefined;
+    const bytes = storedBytes(fields[key]);
+    const json = bytes === undefined ? JSON.stringify(fields[key]) : undefined;
     // As JSON.stringify: a field without a JSON value (undefined, a function) is left out.
     if (bytes === undefined && json === undefined) continue;
-    text += `${text === '{' && parts.length === 0 ? '' : ','}${JSON.stringify(key)}:`;
-    if (json !== undefined) text += json;
+    text += `${separator}${JSON.stringify(key)}:`;
+    separator = ',';
+    if (bytes === undefined) text += json;
     else {
-      parts.push(Buffer.from(text), bytes!);
+      parts.push(Buffer.from(text), bytes);
       text = '';
     }
   }
   parts.push(Buffer.from(`${text}}`));
   return Buffer.concat(parts);
+}
+
+function storedBytes(value: unknown): Buffer | undefined {
+  return typeof value === 'object' && value !== null ? serialised.get(value) : undefined;
 }
