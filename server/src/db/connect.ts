@@ -217,12 +217,7 @@ class GroupCommitDriver implements Driver {
   }
 
   execute<R>(query: CompiledQuery): QueryResult<R> | Promise<QueryResult<R>> {
-    try {
-      return this.#executeNow<R>(query);
-    } catch (error) {
-      if (!isBusy(error)) throw error;
-      return retryWhileBusy(() => this.#executeNow<R>(query));
-    }
+    return this.#whenFree(() => this.#executeNow<R>(query));
   }
 
   #executeNow<R>(query: CompiledQuery): QueryResult<R> {
