@@ -75,8 +75,6 @@ export function casesOf(row: CaseColumns): DivisionCases {
   };
 }
 
-const caseColumns = divisionCaseColumns;
-
 /**
  * A staff member's own case over the division's. 0 is the settings form's preset and means none, as for the
  * own price: an own commission counts when its value is above 0 (with its own mode), own points when above 0;
@@ -113,7 +111,7 @@ const divisionCases = compiledOnce(
   (db, shopId: number, divisionIds: readonly number[]) =>
     db
       .selectFrom('service_divisions')
-      .select(['id', ...caseColumns])
+      .select(['id', ...divisionCaseColumns])
       .where('shop_id', '=', shopId)
       .where('id', 'in', divisionIds),
   2,
@@ -123,7 +121,7 @@ const ownCases = compiledOnce(
   (db, shopId: number, divisionIds: readonly number[], staffIds: readonly number[]) =>
     db
       .selectFrom('staff_division_settings')
-      .select(['staff_id', 'division_id', ...caseColumns])
+      .select(['staff_id', 'division_id', ...divisionCaseColumns])
       .where('shop_id', '=', shopId)
       .where('division_id', 'in', divisionIds)
       .where('staff_id', 'in', staffIds),
