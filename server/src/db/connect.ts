@@ -107,6 +107,25 @@ function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_RECOVERY';
 }
 
+/**
+ * For the pragmas a connection runs as it opens and closes. Some of them (the switch to WAL on a new file,
+ * the statistics' refresh) read before they write, and SQLite answers busy at once, without its busy wait,
+ * when two connections both read and then ask to write. The thread serves no request then, so it waits.
+ */
+function blockingWhileBusy(attempt: () => void): void {
+  const started = Date.now();
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let n = 0; ; n += 1) {
+    try {
+      attempt();
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() - started >= busyWaitMs) throw error;
+    }
+    Atomics.wait(pause, 0, 0, busyPausesMs[Math.min(n, busyPausesMs.length - 1)]);
+  }
+}
+
 async function retryWhileBusy<T>(attempt: () => T): Promise<T> {
   const started = Date.now();
   for (let n = 0; ; n += 1) {
@@ -497,8 +516,11 @@ function withStatementCache(file: SqliteDatabase.Database): StatementCache {
       // As SQLite advises for long-lived connections: refresh the planner's statistics where they are stale
       // (waiting for the write lock, should another process hold it).
       file.pragma(`busy_timeout = ${busyWaitMs}`);
-      refreshStatistics(file);
-      file.close();
+      try {
+        blockingWhileBusy(() => refreshStatistics(file));
+      } finally {
+        file.close();
+      }
     },
     prepare(sqlText, guard) {
       let statement = prepared.get(sqlText);
@@ -540,9 +562,9 @@ export function openDatabase(
   }
   const file = new SqliteDatabase(fileName);
   file.pragma(`busy_timeout = ${busyWaitMs}`);
-  file.pragma('journal_mode = WAL');
+  blockingWhileBusy(() => file.pragma('journal_mode = WAL'));
   file.pragma('foreign_keys = ON');
-  refreshStatistics(file, 0x10002);
+  blockingWhileBusy(() => refreshStatistics(file, 0x10002));
   // From here on the driver waits for the write lock itself, without stopping the thread (GroupCommitDriver).
   file.pragma('busy_timeout = 0');
   const dialect = new GroupCommitSqliteDialect(withStatementCache(file), hooks);
