@@ -99,8 +99,8 @@ export const newPrice = (): PriceForm => ({
   dingkou: '',
 });
 
-export interface DivisionForm {
-  name: string;
+/** The points of the three cases (default, named, assisting) and each case's commission mode and value. */
+export interface CaseValues {
   moren_jifen: string;
   zhiding_jifen: string;
   xiezhu_jifen: string;
@@ -110,6 +110,9 @@ export interface DivisionForm {
   zhiding: string;
   xiezhu_choucheng: string;
   xiezhu: string;
+}
+export interface DivisionForm extends CaseValues {
+  name: string;
 }
 export const newDivision = (): DivisionForm => ({
   name: '',
