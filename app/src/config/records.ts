@@ -2,16 +2,10 @@
 // and the failure notice of the lists whose load has no fixed failure text.
 import { toast } from '../common/notice';
 import { sameValue } from '../common/values';
-import type {
-  ClassChoiceRow,
-  GoodsRecordRow as GoodsRow,
-  GoodsClassTreeRow as ClassTreeRow,
-  MemberLevelRow as LevelRow,
-  ProfessionRow,
-} from '@ruiduo/protocol';
+import type { ClassChoiceRow, GoodsClassTreeRow as ClassTreeRow } from '@ruiduo/protocol';
 
 // The wire records are the protocol's.
-export type { ClassChoiceRow, GoodsRow, ClassTreeRow, LevelRow, ProfessionRow };
+export type { ClassChoiceRow, ClassTreeRow };
 
 type Value = string | number;
 

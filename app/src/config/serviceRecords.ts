@@ -74,6 +74,14 @@ export interface ServiceItemForm {
   is_yeji: string;
 }
 export const newServiceItem = (): ServiceItemForm => ({ name: '', pid: '', is_discount: '0', is_yeji: '0' });
+/** A class or service as the add and edit requests send it, after the shop and the id: `img` is the new picture. */
+export const sentServiceItem = (form: ServiceItemForm, parents: readonly Option[], img: string) => ({
+  img,
+  name: form.name,
+  pid: chosen(parents, form.pid),
+  is_discount: form.is_discount,
+  is_yeji: form.is_yeji,
+});
 
 /** The parent choice: "默认" (top level) first, then each class by its name. */
 export function parentOptions(classes: unknown): Option[] {
@@ -98,9 +106,17 @@ export const newPrice = (): PriceForm => ({
   yeji: '',
   dingkou: '',
 });
+/** A price record's amounts as the add and edit requests send them, after the shop and the service or id. */
+export const sentPrice = (form: PriceForm) => ({
+  money: form.money,
+  yeji: form.yeji,
+  dingkou: form.dingkou,
+  discount: form.discount,
+  is_discount: form.is_discount,
+});
 
-export interface DivisionForm {
-  name: string;
+/** The points of the three cases (default, named, assisting) and each case's commission mode and value. */
+export interface CaseValues {
   moren_jifen: string;
   zhiding_jifen: string;
   xiezhu_jifen: string;
@@ -110,6 +126,9 @@ export interface DivisionForm {
   zhiding: string;
   xiezhu_choucheng: string;
   xiezhu: string;
+}
+export interface DivisionForm extends CaseValues {
+  name: string;
 }
 export const newDivision = (): DivisionForm => ({
   name: '',
@@ -132,6 +151,12 @@ export interface LabelForm {
   neirong: string;
 }
 export const newLabel = (): LabelForm => ({ biaoti: '', leixing: '0', neirong: '' });
+/** A label as the add and edit requests send it, after the shop and the id. */
+export const sentLabel = (form: LabelForm) => ({
+  biaoti: form.biaoti,
+  leixing: chosen(labelKinds, form.leixing),
+  neirong: form.neirong,
+});
 
 /** Fills a form from a record, field by field, leaving fields the record lacks as they are. */
 export function fillForm<F extends object>(form: F, record: unknown): void {

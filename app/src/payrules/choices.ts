@@ -1,9 +1,4 @@
-// The rows of the commission rule and achievement tier lists and the choices of the rule form.
-import type { CutRule as CutRow, AchievementTier as TierRow } from '@ruiduo/protocol';
-
-// The wire records are the protocol's.
-export type { CutRow, TierRow };
-
+// The choices of the commission rule form and the texts of the rule list.
 export const kindChoices = [
   { value: '0', text: '推荐充值' },
   { value: '1', text: '推荐购买服务' },
