@@ -3,7 +3,14 @@
 import type { ActionId } from '@ruiduo/protocol';
 import { reactive, ref, type Ref } from 'vue';
 import { useDateRange, useFilterPanel, type DateRangeFields, type FilterPanel } from './filter';
-import { usePagedList, type PagedList, type RowOf, type RowsKeyOf } from './list';
+import {
+  usePagedList,
+  usePagedTabs,
+  type PagedList,
+  type PagedTabs,
+  type RowOf,
+  type RowsKeyOf,
+} from './list';
 
 export interface RecordFilter {
   readonly panel: FilterPanel;
@@ -80,4 +87,43 @@ export function useRecordList<K extends ActionId, RK extends RowsKeyOf<K>>(
     }),
   });
   return { filter, list };
+}
+
+export interface RecordTabsOptions<K extends ActionId, RK extends RowsKeyOf<K>> {
+  action: K;
+  rowsKey: RK;
+  /** Runs after a transport failure, for an action whose index entry has no failure text of its own. */
+  onTransportError?: () => void;
+}
+
+export interface RecordTabs<Row> {
+  readonly filter: RecordFilter;
+  readonly tabs: PagedTabs<Row>;
+}
+
+/**
+ * The filter and the tabs of a tabbed record screen of the signed-in employee: one filter for every tab,
+ * whose "确认" reloads the tab in view. The request is the shop and the employee, the page, the tab's
+ * `index`, then `startTime`, `endTime` and `value` as last confirmed.
+ */
+export function useRecordTabs<K extends ActionId, RK extends RowsKeyOf<K>>(
+  titles: readonly string[],
+  options: RecordTabsOptions<K, RK>,
+): RecordTabs<RowOf<K, RK>> {
+  const filter = useRecordFilter(() => tabs.refreshActive());
+  const { inForce } = filter;
+  const tabs = usePagedTabs(titles, {
+    ...options,
+    fields: ({ nowPage, pageCount, index }, { shid, ygid }) => ({
+      shid,
+      ygid,
+      nowPage,
+      pageCount,
+      index,
+      startTime: inForce.startTime,
+      endTime: inForce.endTime,
+      value: inForce.value,
+    }),
+  });
+  return { filter, tabs };
 }
