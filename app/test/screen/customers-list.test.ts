@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type Handler, type Answer } from '../support/fakeServer';
 
 type Row = Record<string, unknown>;
@@ -25,27 +26,13 @@ Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
 let app: MountedApp;
 afterEach(() => app?.unmount());
 
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function answerDialog(button: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__header')?.textContent?.trim()).toBe('提示');
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe('确认删除？');
-  (dialog().querySelector(`.van-dialog__${button}`) as HTMLElement).click();
-  await app.settle();
-}
-
 const cards = () => app.screen().findAll('[data-test="customer"]');
 const listRequests = (server: FakeServer) => server.sent('customerList');
-const buttonByText = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 
 async function filterBy(text: string) {
   await app.tap(app.screen().find('[data-test="filter"]'));
   await app.screen().find('input[name="value"]').setValue(text);
-  await app.tap(buttonByText('确认'));
+  await app.tap(app.button('确认'));
 }
 
 async function pullDown() {
@@ -180,7 +167,7 @@ describe('deleting a customer', () => {
   it('asks first and sends nothing when cancelled', async () => {
     const server = await openForDelete({ err: 0, msg: '删除成功' });
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await answerDialog('cancel');
+    await answerDialog(app, '确认删除？', 'cancel');
     expect(server.sent('customerDel')).toEqual([]);
     expect(app.shown()).toBe('new_customer_list');
   });
@@ -191,7 +178,7 @@ describe('deleting a customer', () => {
     scroller.scrollTop = 120;
     const before = listRequests(server).length;
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除？', 'confirm');
     await flushPromises();
     expect(server.sent('customerDel').map((r) => r.pairs)).toEqual([[['id', '101']]]);
     expect(app.toasts.at(-1)).toBe('删除成功');
@@ -214,7 +201,7 @@ describe('deleting a customer', () => {
     const server = await openForDelete(reply);
     const before = listRequests(server).length;
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除？', 'confirm');
     expect(app.toasts.at(-1)).toBe(toast);
     expect(listRequests(server)).toHaveLength(before);
     expect(cards()).toHaveLength(2);

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { memberRow, openOverHome, pickMember as pickMemberOn } from '../support/members';
 import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
-
-// The screen beneath, where going back lands.
-const probes = { home_probe: () => import('./probe/Probe.vue') };
 
 let app: MountedApp;
 afterEach(() => app?.unmount());
@@ -13,30 +11,13 @@ describe('the deduction request', () => {
   const input = (name: string) => form().find(`[name="${name}"]`);
   const value = (name: string) => (input(name).element as HTMLInputElement).value;
   const submit = () => app.tap(form().find('[data-test="submit"]'));
-  const member = (n: number) => ({
-    id: 100 + n,
-    yhid: 500 + n,
-    name: `会员${n}`,
-    telephone: `1380000000${n}`,
-    headimgurl: '',
-    balance: `${n}0.00`,
-  });
+  const member = (n: number) => memberRow(n, { balance: `${n}0.00` });
 
   async function openForm(server: FakeServer = fakeServer()) {
-    server.on('customerList', { customerList: [member(1), member(2)], bottom: true });
-    app = await mountApp('home_probe', {}, { server, screens: probes });
-    await app.open('new_deduct');
+    app = await openOverHome('new_deduct', server, [member(1), member(2)]);
     return server;
   }
-
-  async function pickMember(i: number) {
-    await app.tap(input('member'));
-    expect(app.shown()).toBe('new_select_customer');
-    const picker = app.screen('new_select_customer');
-    await app.tap(picker.findAll('[data-test="pick"]')[i]!);
-    await app.tap(picker.find('[data-test="confirm"]'));
-    expect(app.shown()).toBe('new_deduct');
-  }
+  const pickMember = (i: number) => pickMemberOn(app, 'new_deduct', i);
 
   it.each([
     ['no member, even with an amount', null, '30', '请选择一个会员'],

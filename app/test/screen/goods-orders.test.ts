@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 type Row = Record<string, unknown>;
@@ -39,16 +40,6 @@ afterEach(() => {
   app?.unmount();
   vi.useRealTimers();
 });
-
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function answerDialog(message: string, button: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__header')?.textContent?.trim()).toBe('提示');
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe(message);
-  (dialog().querySelector(`.van-dialog__${button}`) as HTMLElement).click();
-  await vi.waitFor(() => expect(dialog().style.display).toBe('none'));
-  await app.settle();
-}
 
 describe('the goods order list', () => {
   it('loads page 0 unfiltered and draws each order with its state, folding one row out at a time', async () => {
@@ -141,18 +132,18 @@ describe('the goods order details', () => {
     const refund = () => app.screen('new_goods_order_details').find('[data-test="refund"]');
 
     await app.tap(refund());
-    await answerDialog('确认退款？', 'cancel');
+    await answerDialog(app, '确认退款？', 'cancel');
     expect(server.sent('goodsBackGoods')).toHaveLength(0);
 
     await app.tap(refund());
-    await answerDialog('确认退款？', 'confirm');
+    await answerDialog(app, '确认退款？', 'confirm');
     expect(app.toasts).toEqual(['订单已退款']);
     expect(app.shown()).toBe('new_goods_order_details');
     expect(refund().attributes('disabled')).toBeUndefined();
 
     refused = false;
     await app.tap(refund());
-    await answerDialog('确认退款？', 'confirm');
+    await answerDialog(app, '确认退款？', 'confirm');
     await vi.advanceTimersByTimeAsync(400);
     await app.settle();
     expect(server.sent('goodsBackGoods').at(-1)?.pairs).toEqual([
@@ -204,7 +195,7 @@ describe('the goods exchange', () => {
     expect(total()).toBe('合计：¥ 10.00');
 
     await app.tap(cards()[2]!.find('[data-test="delete"]'));
-    await answerDialog('确认删除该商品？', 'confirm');
+    await answerDialog(app, '确认删除该商品？', 'confirm');
     expect(total()).toBe('合计：¥ 6.5');
 
     await app.tap(screen().find('[data-test="submit"]'));

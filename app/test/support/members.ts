@@ -1,0 +1,40 @@
+/**
+ * Members in screen tests: the rows the customer list replies with, and a form that picks one through the
+ * member picker, opened over a probe screen where going back lands.
+ */
+import { expect } from 'vitest';
+import { mountApp, type MountedApp } from './mountApp';
+import type { FakeServer } from './fakeServer';
+
+type Row = Record<string, unknown>;
+
+/** Member n as a customer list row (record 100 + n, member 500 + n), with the fields a test adds. */
+export const memberRow = (n: number, extra: Row = {}): Row => ({
+  id: 100 + n,
+  yhid: 500 + n,
+  name: `会员${n}`,
+  telephone: `1380000000${n}`,
+  headimgurl: '',
+  ...extra,
+});
+
+/** The screen beneath a form, where going back lands. */
+export const homeProbe = { home_probe: () => import('../screen/probe/Probe.vue') };
+
+/** Mounts the home probe and opens the form over it, the customer list answering these members. */
+export async function openOverHome(stem: string, server: FakeServer, members: Row[]): Promise<MountedApp> {
+  server.on('customerList', { customerList: members, bottom: true });
+  const app = await mountApp('home_probe', {}, { server, screens: homeProbe });
+  await app.open(stem);
+  return app;
+}
+
+/** Taps the form's member field, picks row i in the member picker and confirms, back on the form. */
+export async function pickMember(app: MountedApp, form: string, i: number) {
+  await app.tap(app.screen(form).find('input[name="member"]'));
+  expect(app.shown()).toBe('new_select_customer');
+  const picker = app.screen('new_select_customer');
+  await app.tap(picker.findAll('[data-test="pick"]')[i]!);
+  await app.tap(picker.find('[data-test="confirm"]'));
+  expect(app.shown()).toBe(form);
+}
