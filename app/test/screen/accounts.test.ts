@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { homeProbe } from '../support/members';
+import { homeProbe } from '../support/memberPicker';
 import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
 

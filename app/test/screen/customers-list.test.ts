@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { pullDown } from '../support/gestures';
 import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type Handler, type Answer } from '../support/fakeServer';
 
@@ -33,19 +34,6 @@ async function filterBy(text: string) {
   await app.tap(app.screen().find('[data-test="filter"]'));
   await app.screen().find('input[name="value"]').setValue(text);
   await app.tap(app.button('确认'));
-}
-
-async function pullDown() {
-  const track = app.screen().find('.van-pull-refresh__track').element;
-  const touch = (type: string, y: number) =>
-    track.dispatchEvent(
-      new TouchEvent(type, { bubbles: true, touches: [{ clientX: 0, clientY: y } as Touch] }),
-    );
-  touch('touchstart', 0);
-  touch('touchmove', 60);
-  touch('touchmove', 120);
-  touch('touchend', 120);
-  await app.settle();
 }
 
 async function open(answer: Handler<'customerList'>) {
@@ -102,7 +90,7 @@ describe('the customer list', () => {
     app.wrapper.findComponent(List).vm.$emit('load');
     await app.settle();
     expect(cards()).toHaveLength(20);
-    await pullDown();
+    await pullDown(app);
     expect(listRequests(server).map((r) => r.fields.nowPage)).toEqual(['0', '1', '0']);
     expect(cards()).toHaveLength(10);
   });
@@ -147,7 +135,7 @@ describe('the filter panel', () => {
     expect(app.toasts.at(-1)).toBe('姓名|手机号不为空');
     expect(listRequests(server)).toHaveLength(sentBefore);
     expect(app.screen().find('.filter-panel').attributes('style')).not.toContain('top: 0px');
-    await pullDown();
+    await pullDown(app);
     expect(listRequests(server).at(-1)?.fields).toMatchObject({ nowPage: '0', value: '王' });
   });
 });

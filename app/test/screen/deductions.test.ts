@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { memberRow, openOverHome, pickMember as pickMemberOn } from '../support/members';
+import { openOverHome, pickMember as pickMemberOn } from '../support/memberPicker';
+import { memberRow } from '../support/rows';
 import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 let app: MountedApp;

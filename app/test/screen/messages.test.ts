@@ -3,7 +3,7 @@ import type { RemindCustomer } from '@ruiduo/protocol';
 import type { Received } from '../../src/common/values';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { homeProbe } from '../support/members';
+import { homeProbe } from '../support/memberPicker';
 import { fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 type Row = Received<RemindCustomer>;

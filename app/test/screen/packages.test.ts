@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/common/dates';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { memberRow, openOverHome, pickMember as pickMemberOn } from '../support/members';
+import { openOverHome, pickMember as pickMemberOn } from '../support/memberPicker';
+import { memberRow } from '../support/rows';
 import {
   answers,
   fakeServer,

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/common/dates';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { openOverHome, pickMember as pickMemberOn } from '../support/memberPicker';
+import { memberRow } from '../support/rows';
 import { answerDialog } from '../support/dialogs';
-import { memberRow, openOverHome, pickMember as pickMemberOn } from '../support/members';
 import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
 
 const operateData = {

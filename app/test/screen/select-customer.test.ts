@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
-import { memberRow } from '../support/members';
+import { memberRow, type Row } from '../support/rows';
 import { answers, fakeServer, type Handler } from '../support/fakeServer';
 import { clearProbeLog, probeLog } from './probe/log';
 
-type Row = Record<string, unknown>;
 const member = (n: number, extra: Row = {}): Row =>
   memberRow(n, { hyname: '', balance: '88.50', lasttime: '', ...extra });
 

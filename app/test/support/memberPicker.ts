@@ -1,22 +1,11 @@
 /**
- * Members in screen tests: the rows the customer list replies with, and a form that picks one through the
- * member picker, opened over a probe screen where going back lands.
+ * A form that picks its member through the member picker, opened over a probe screen where going back lands.
  */
 import { expect } from 'vitest';
 import { mountApp, type MountedApp } from './mountApp';
 import type { FakeServer } from './fakeServer';
 
-type Row = Record<string, unknown>;
-
-/** Member n as a customer list row (record 100 + n, member 500 + n), with the fields a test adds. */
-export const memberRow = (n: number, extra: Row = {}): Row => ({
-  id: 100 + n,
-  yhid: 500 + n,
-  name: `会员${n}`,
-  telephone: `1380000000${n}`,
-  headimgurl: '',
-  ...extra,
-});
+import type { Row } from './rows';
 
 /** The screen beneath a form, where going back lands. */
 export const homeProbe = { home_probe: () => import('../screen/probe/Probe.vue') };
