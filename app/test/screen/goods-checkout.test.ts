@@ -3,18 +3,11 @@ import { defineComponent, h } from 'vue';
 import { openWindows, defineCallbacks } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
 import { answerDialog } from '../support/dialogs';
+import { goodsRow, type Row } from '../support/rows';
 import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
 import { clearProbeLog } from './probe/log';
 
-type Row = Record<string, unknown>;
-const goods = (n: number, extra: Row = {}): Row => ({
-  id: n,
-  name: `商品${n}`,
-  price: `${n}0.00`,
-  surplus: 3,
-  imga: `/pictures/${n}.png`,
-  ...extra,
-});
+const goods = (n: number, extra: Row = {}): Row => goodsRow(n, { surplus: 3, ...extra });
 const member = { yhid: 501, youke: 0, name: '王芳', balance: '88.50' };
 const guest = { yhid: '13900001111', youke: 1, name: '', balance: '' };
 const staffList = [
