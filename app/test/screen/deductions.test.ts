@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
 import { openOverHome, pickMember as pickMemberOn } from '../support/memberPicker';
-import { memberRow } from '../support/rows';
+import { approvalRow, askedAt, memberRow } from '../support/rows';
 import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 let app: MountedApp;
@@ -73,18 +73,7 @@ describe('the deduction request', () => {
 });
 
 describe('the deduction approvals', () => {
-  // 09:07:03 on 5 April 2019, local time.
-  const asked = new Date(2019, 3, 5, 9, 7, 3).getTime() / 1000;
-  const request = (id: number, status: number | string) => ({
-    id,
-    headimgurl: '',
-    name: `顾客${id}`,
-    telephone: '13800000000',
-    username: '陈静',
-    create_time: asked,
-    status,
-    money: '50',
-  });
+  const request = (id: number, status: number | string) => approvalRow(id, status, { money: '50' });
   const details = {
     deductMoneyDetails: {
       name: '王芳',
@@ -93,7 +82,7 @@ describe('the deduction approvals', () => {
       money: '50.00',
       remarks: '多充',
       username: '陈静',
-      create_time: asked,
+      create_time: askedAt,
       status: 1,
     },
   };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { approvalRow, askedAt } from '../support/rows';
 import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
@@ -297,17 +298,7 @@ describe('the goods price change request', () => {
 });
 
 describe('the goods price change approvals', () => {
-  // 09:07:03 on 5 April 2019, local time.
-  const asked = new Date(2019, 3, 5, 9, 7, 3).getTime() / 1000;
-  const request = (id: number, status: unknown): Row => ({
-    id,
-    headimgurl: '',
-    name: `顾客${id}`,
-    telephone: '13800000000',
-    username: '陈静',
-    create_time: asked,
-    status,
-  });
+  const request = (id: number, status: unknown) => approvalRow(id, status);
   const requestDetails = {
     goodsChangeMoneyDetails: {
       number: 'SP1',
@@ -316,7 +307,7 @@ describe('the goods price change approvals', () => {
       old_money: '25.00',
       money: '20.50',
       username: '陈静',
-      create_time: asked,
+      create_time: askedAt,
       remarks: '老顾客',
       status: 2,
     },

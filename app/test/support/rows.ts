@@ -20,3 +20,18 @@ export const goodsRow = (n: number, extra: Row = {}): Row => ({
   imga: `/pictures/${n}.png`,
   ...extra,
 });
+
+/** When the approval rows were asked for: 09:07:03 on 5 April 2019, local time, in seconds. */
+export const askedAt = new Date(2019, 3, 5, 9, 7, 3).getTime() / 1000;
+
+/** Request n of an approval list, asked by 陈静 at `askedAt`, with its status and the fields a test adds. */
+export const approvalRow = (id: number, status: unknown, extra: Row = {}): Row => ({
+  id,
+  headimgurl: '',
+  name: `顾客${id}`,
+  telephone: '13800000000',
+  username: '陈静',
+  create_time: askedAt,
+  status,
+  ...extra,
+});
