@@ -1,28 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { homeProbe } from '../support/memberPicker';
+import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
-
-const probes = { home_probe: () => import('./probe/Probe.vue') };
 
 Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
 
 let app: MountedApp;
 afterEach(() => app?.unmount());
-
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function answerDialog(message: string, button: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__header')?.textContent?.trim()).toBe('提示');
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe(message);
-  (dialog().querySelector(`.van-dialog__${button}`) as HTMLElement).click();
-  await vi.waitFor(() => expect(dialog().style.display).toBe('none'));
-  await app.settle();
-}
-const buttonByText = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 
 describe('held services', () => {
   const rows = [
@@ -35,7 +20,7 @@ describe('held services', () => {
       .on('customerServerList', { customerServerList: rows, bottom: true })
       .on('customerServerDel', { err: 0, msg: '删除成功' })
       .on('customerServerEdit', { err: 0, msg: '编辑成功' });
-    app = await mountApp('home_probe', {}, { server, screens: probes });
+    app = await mountApp('home_probe', {}, { server, screens: homeProbe });
     await app.open('new_customer_server_list', { yhid: '501' });
     return server;
   }
@@ -61,10 +46,10 @@ describe('held services', () => {
   it('asks before deleting, sends the row’s send unchanged, never opens the form, and reloads', async () => {
     const server = await open();
     await app.tap(cards()[1]!.find('[data-test="delete"]'));
-    await answerDialog('确认是否删除服务？', 'cancel');
+    await answerDialog(app, '确认是否删除服务？', 'cancel');
     expect(server.sent('customerServerDel')).toHaveLength(0);
     await app.tap(cards()[1]!.find('[data-test="delete"]'));
-    await answerDialog('确认是否删除服务？', 'confirm');
+    await answerDialog(app, '确认是否删除服务？', 'confirm');
     expect(app.shown()).toBe('new_customer_server_list');
     expect(server.sent('customerServerDel').map((r) => r.pairs)).toEqual([
       [
@@ -130,7 +115,7 @@ describe('gift money', () => {
   };
   async function open(reply: Answer<'sendMoneyList'>) {
     const server = fakeServer().on('sendMoneyList', reply).on('sendMoneyDel', { err: 0, msg: '删除成功' });
-    app = await mountApp('home_probe', {}, { server, screens: probes });
+    app = await mountApp('home_probe', {}, { server, screens: homeProbe });
     await app.open('new_send_money_list', { yhid: '501' });
     return server;
   }
@@ -163,7 +148,7 @@ describe('gift money', () => {
   it('asks before deleting a grant and reloads in place', async () => {
     const server = await open({ sendList: [general], bottom: true });
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await answerDialog('确认是否删除赠送金？', 'confirm');
+    await answerDialog(app, '确认是否删除赠送金？', 'confirm');
     expect(server.sent('sendMoneyDel').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -191,7 +176,7 @@ describe('the gifted services record', () => {
     app = await mountApp('new_send_server_record', {}, { server });
     expect(app.screen().find('[data-test="record"]').text()).toContain('2027-03-5 9:7:3');
     await app.tap(app.screen().find('[data-test="filter"]'));
-    await app.tap(buttonByText('确认'));
+    await app.tap(app.button('确认'));
     await vi.waitFor(() => expect(server.sent('sendServerList')).toHaveLength(2));
     expect(server.sent('sendServerList')[1]?.pairs).toEqual([
       ['shid', '3'],
@@ -227,12 +212,12 @@ describe('the customer recycle bin', () => {
     expect(card.text()).toContain('手机号：138');
     expect(card.text()).toContain('余额：¥ 9.00');
     await app.tap(card.find('[data-test="restore"]'));
-    await answerDialog('确认恢复？', 'confirm');
+    await answerDialog(app, '确认恢复？', 'confirm');
     expect(server.sent('customerRedo').map((r) => r.pairs)).toEqual([[['id', '101']]]);
     await vi.waitFor(() => expect(server.sent('customerRecycle')).toHaveLength(2));
 
     await app.tap(app.screen().find('[data-test="filter"]'));
-    await app.tap(buttonByText('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('姓名|手机号不为空');
     expect(server.sent('customerRecycle')).toHaveLength(2);
   });
@@ -247,7 +232,7 @@ describe('manual member creation', () => {
     const server = fakeServer()
       .on('artificialCrossOperateData', answer)
       .on('artificialCrossAdd', { err: 0, msg: '建档成功' });
-    app = await mountApp('home_probe', {}, { server, screens: probes });
+    app = await mountApp('home_probe', {}, { server, screens: homeProbe });
     await app.open('new_artificial_cross');
     return server;
   }

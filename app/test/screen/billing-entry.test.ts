@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { memberRow, type Row } from '../support/rows';
 import { answers, fakeServer, type Handler } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
@@ -7,16 +8,7 @@ const probe = () => import('./probe/Probe.vue');
 // The billing screens stand in as probes: what matters here is what they are opened with.
 const billingProbes = { new_server_billing: probe, new_goods_billing: probe };
 
-type Row = Record<string, unknown>;
-const member = (n: number, extra: Row = {}): Row => ({
-  id: 100 + n,
-  yhid: 500 + n,
-  name: `会员${n}`,
-  telephone: `1380000000${n}`,
-  headimgurl: '',
-  balance: '88.50',
-  ...extra,
-});
+const member = (n: number, extra: Row = {}): Row => memberRow(n, { balance: '88.50', ...extra });
 
 let app: MountedApp;
 beforeEach(clearProbeLog);

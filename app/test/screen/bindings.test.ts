@@ -10,11 +10,6 @@ const pairs = (server: FakeServer, action: ActionId) => server.sent(action).map(
 const rows = () => app.screen().findAll('[data-test="row"]');
 const switchOf = (i: number) => rows()[i]!.find('.van-switch');
 const isOn = (i: number) => switchOf(i).classes().includes('van-switch--on');
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 
 describe('the staff of a division', () => {
   const staffList = [
@@ -129,7 +124,7 @@ describe("a staff member's own values", () => {
         .findAll('select')
         .map((s) => (s.element as HTMLSelectElement).value),
     ).toEqual(['0', '0', '0']);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'bindingServerSetSubmit')).toEqual([
       [['shid', '3'], ['ygid', '12'], ['fgid', '61'], ...order.map((k) => [k, '0'])],
     ]);
@@ -154,12 +149,12 @@ describe("a staff member's own values", () => {
       .on('bindingServerSet', { bindingServerSet: stored })
       .on('bindingServerSetSubmit', { err: 1, msg: '抽成比例不能大于100%' });
     app = await mountApp('new_binding_server_set', { fgId: 61, staffId: 12 }, { server });
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'bindingServerSetSubmit')[0]!.slice(3)).toEqual(
       order.map((k) => [k, String(stored[k as keyof typeof stored])]),
     );
     expect(app.toasts).toEqual(['抽成比例不能大于100%']);
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
     expect(app.shown()).toBe('new_binding_server_set');
   });
 });
@@ -233,10 +228,10 @@ describe('the divisions of a staff member', () => {
       .on('staffBindingAllChangeStatus', () => answer);
     app = await mountApp('new_staff_binding_server', { staffId: 12 }, { server });
     await app.tap(rows()[0]!.find('[data-test="arrow"]'));
-    await app.tap(button('全部绑定'));
+    await app.tap(app.button('全部绑定'));
     expect(titles()).toHaveLength(4);
     answer = answers.networkError();
-    await app.tap(button('全部解绑'));
+    await app.tap(app.button('全部解绑'));
     expect(pairs(server, 'staffBindingAllChangeStatus')).toEqual([
       [
         ['status', '1'],

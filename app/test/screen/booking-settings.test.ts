@@ -8,11 +8,6 @@ Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
 let app: MountedApp;
 afterEach(() => app?.unmount());
 
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 const field = (name: string) => app.screen().find(`[name="${name}"]`).element as HTMLInputElement;
 const switchOf = (test: string) => app.screen().find(`[data-test="${test}"]`);
 const staffRow = {
@@ -96,7 +91,7 @@ describe('the shop configuration', () => {
     await app.screen().find('[name="ontime"]').setValue('6');
     await app.tap(switchOf('gonggao_status').find('.van-switch'));
     await app.screen().find('[name="gonggao"]').setValue('欢迎预约');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('appointmentSetConfigSubmit')[0]?.pairs).toEqual([
       ['id', ''],
       ['shid', '3'],
@@ -121,10 +116,10 @@ describe('the shop configuration', () => {
     ['a transport failure', answers.networkError(), '设置失败'],
   ])('stays with "确认" enabled after %s', async (_case, answer, toast) => {
     await open(answer);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toContain(toast);
     expect(app.shown()).toBe('new_appointment_set_config');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });
 
@@ -177,7 +172,7 @@ describe("an employee's slots", () => {
     expect(switchOf('status').text()).toBe('显示');
     await app.tap(slots()[2]!);
     await app.tap(slots()[0]!);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('appointmentSetDetailsSubmit')[0]?.pairs).toEqual([
       ['ygid', '41'],
       ['shid', '3'],
@@ -199,7 +194,7 @@ describe("an employee's slots", () => {
     await app.tap(days()[0]!);
     expect(marks().map(([, b]) => b)).toEqual([false, true, false]);
     await app.tap(slots()[1]!);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(Object.fromEntries(server.sent('appointmentSetDetailsSubmit')[0]!.pairs)).toMatchObject({
       time: '',
       day: '2027-01-15',
@@ -212,9 +207,9 @@ describe("an employee's slots", () => {
     ['a transport failure', answers.networkError(), '保存失败'],
   ])('stays with "确认" enabled after %s', async (_case, answer, text) => {
     await open(null, answer);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual([text]);
     expect(app.shown()).toBe('new_appointment_set_details');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });

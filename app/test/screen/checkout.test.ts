@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { openWindows, windows } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { workedPaymentPairs } from '../support/workedCheckout';
 import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
@@ -202,32 +203,7 @@ describe('the checkout screen', () => {
     // 微信 is still being edited when "结账" is tapped: what was typed counts.
     await typeChannel('weixin', '69', false);
     await pay();
-    expect(server.sent('orderAccounts').map((r) => r.pairs)).toEqual([
-      [
-        ['shid', '3'],
-        ['ddid', '55'],
-        ['yhid', '501'],
-        ['shimoney', '169'],
-        ['xianmoney', '0'],
-        ['zhifubao', '0'],
-        ['weixin', '69'],
-        ['ruiduo', '0'],
-        ['ka', '100'],
-        ['z', '0'],
-        ['ddids[0][id]', '1'],
-        ['ddids[0][money]', '68.50'],
-        ['ddids[1][id]', '2'],
-        ['ddids[1][money]', '100.00'],
-        ['ddids[2][id]', '3'],
-        ['ddids[2][money]', '60'],
-        ['send[0][id]', '1'],
-        ['send[0][value]', '9'],
-        ['send[1][id]', '2'],
-        ['send[1][value]', '0'],
-        ['send[2][id]', '3'],
-        ['send[2][value]', '0'],
-      ],
-    ]);
+    expect(server.sent('orderAccounts').map((r) => r.pairs)).toEqual([workedPaymentPairs]);
     expect(app.toasts).toEqual(['设置成功', '结账成功']);
     // The checkout list reloads its page 0 and is shown again.
     expect(server.sent('accountsOrderList').map((r) => r.fields.nowPage)).toEqual(['0', '0']);

@@ -2,6 +2,7 @@ import type { GoodsRecord } from '@ruiduo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { confirmDelete } from '../support/dialogs';
 import {
   answers,
   fakeServer,
@@ -19,18 +20,6 @@ beforeEach(clearProbeLog);
 afterEach(() => app?.unmount());
 
 const probe = () => import('./probe/Probe.vue');
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function confirmDelete() {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe('确认删除？');
-  (dialog().querySelector('.van-dialog__confirm') as HTMLElement).click();
-  await app.settle();
-}
-const button = (text: string, stem?: string) =>
-  app
-    .screen(stem)
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 const input = (name: string) => app.screen().find(`[name="${name}"]`);
 const valueOf = (name: string) => (input(name).element as HTMLInputElement).value;
 
@@ -120,8 +109,8 @@ describe('the goods list', () => {
       bottom: false,
     }));
     app = await mountApp('new_shop_list', {}, { server });
-    await app.tap(button('删除'));
-    await confirmDelete();
+    await app.tap(app.button('删除'));
+    await confirmDelete(app, '确认删除？');
     expect(server.sent('shopDel').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -138,8 +127,8 @@ describe('the goods list', () => {
       msg: '商品不存在',
     });
     app = await mountApp('new_shop_list', {}, { server });
-    await app.tap(button('删除'));
-    await confirmDelete();
+    await app.tap(app.button('删除'));
+    await confirmDelete(app, '确认删除？');
     expect(app.toasts).toEqual(['商品不存在']);
     expect(server.sent('shopList')).toHaveLength(1);
   });
@@ -184,7 +173,7 @@ describe('the goods forms', () => {
       ['surplus', '库存不为空'],
     ]) {
       app.toasts.length = 0;
-      await app.tap(button('确认'));
+      await app.tap(app.button('确认'));
       expect(app.toasts).toEqual([toast]);
       await input(field!).setValue('1');
     }
@@ -199,7 +188,7 @@ describe('the goods forms', () => {
     await input('price').setValue('58.5');
     await input('surplus').setValue('20');
     await input('lx').setValue('111');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('shopAdd').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -228,9 +217,9 @@ describe('the goods forms', () => {
     await input('name').setValue('护发素');
     await input('price').setValue('1');
     await input('surplus').setValue('1');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['新增商品失败']);
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
     expect(valueOf('name')).toBe('护发素');
   });
 
@@ -253,7 +242,7 @@ describe('the goods forms', () => {
     );
     expect(app.screen().find('[data-test="img2"] img').exists()).toBe(false);
     await pickInto('img2');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     const [sent] = server.sent('shopEdit');
     expect(sent?.pairs.map(([k]) => k)).toEqual([
       'id',
@@ -279,7 +268,7 @@ describe('the goods forms', () => {
   it('leaves the class unchosen and sends it empty when the stored class is not offered', async () => {
     const server = formServer({ ...stored, leixingid: 99 });
     app = await mountApp('new_shop_edit', { shopId: 42 }, { server });
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('shopEdit')[0]?.fields.lx).toBe('');
   });
 });
@@ -336,7 +325,7 @@ describe('the goods class tree', () => {
     );
     await app.tap(rows()[0]!);
     await app.tap(rows()[3]!.find('[data-test="delete"]'));
-    await confirmDelete();
+    await confirmDelete(app, '确认删除？');
     expect(server.sent('shopClassifyDel').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -366,13 +355,13 @@ describe('the goods class forms', () => {
     app = await mountApp('new_shop_classify_list', {}, { server });
     await app.open('new_shop_classify_add');
     await input('sort').setValue('');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['名称不为空']);
     await input('name').setValue('造型');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['名称不为空', '排序不为空']);
     await input('sort').setValue('2');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('shopClassifyAdd').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -398,7 +387,7 @@ describe('the goods class forms', () => {
     expect(app.screen().find('[data-test="img"] img').attributes('src')).toBe(
       'http://img.test/pictures/i.png',
     );
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('shopClassifyEdit').map((r) => r.pairs)).toEqual([
       [
         ['id', '111'],

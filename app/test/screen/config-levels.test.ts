@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { confirmDelete } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
@@ -8,17 +9,6 @@ beforeEach(clearProbeLog);
 afterEach(() => app?.unmount());
 
 const probe = () => import('./probe/Probe.vue');
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function confirmDelete() {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  (dialog().querySelector('.van-dialog__confirm') as HTMLElement).click();
-  await app.settle();
-}
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 const input = (name: string) => app.screen().find(`[name="${name}"]`);
 const valueOf = (name: string) => (input(name).element as HTMLInputElement).value;
 
@@ -83,7 +73,7 @@ describe.each(kinds)('the list of $kind', (k) => {
     const server = listServer();
     app = await mountApp(k.stem, {}, { server });
     await app.tap(rows()[1]!.find('[data-test="delete"]'));
-    await confirmDelete();
+    await confirmDelete(app);
     expect(server.sent(k.del).map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -114,12 +104,12 @@ describe('the member level forms', () => {
     app = await mountApp('new_member_set', {}, { server });
     await app.open('new_member_set_add');
     expect(app.screen().find('.van-nav-bar__title').text()).toBe('新增等级');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     await input('hyname').setValue('银卡');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['名称不为空', '折扣不为空']);
     await input('zekou').setValue('8.8');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('memberSetAdd').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -140,7 +130,7 @@ describe('the member level forms', () => {
       ['id', '5'],
     ]);
     expect(['hyname', 'zekou'].map(valueOf)).toEqual(['金卡', '9.5']);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('memberSetEdit').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -156,9 +146,9 @@ describe('the member level forms', () => {
     app = await mountApp('new_member_set_add', {}, { server });
     await input('hyname').setValue('银卡');
     await input('zekou').setValue('11');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['折扣须大于0且不大于10']);
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });
 
@@ -175,10 +165,10 @@ describe('the profession forms', () => {
     const server = formServer({});
     app = await mountApp('new_profession_list', {}, { server });
     await app.open('new_profession_add');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['名称不为空']);
     await input('name').setValue('助理');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('professionAdd').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -203,7 +193,7 @@ describe('the profession forms', () => {
     const img = app.screen().find('[data-test="img"] img');
     expect(img.exists() ? img.attributes('src') : null).toBe(preview);
     expect(valueOf('name')).toBe('发型师');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('professionEdit').map((r) => r.pairs)).toEqual([
       [
         ['id', '9'],

@@ -20,11 +20,6 @@ async function open(reply: Answer<'customerConsumeList'> = { consumeList: [line]
   return server;
 }
 const sent = (server: FakeServer) => server.sent('customerConsumeList');
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 
 /** Opens the date button's picker and takes the day it offers (the phone's today). */
 async function pickDay(name: 'startTime' | 'endTime') {
@@ -80,7 +75,7 @@ describe('the date range', () => {
     await app.tap(app.screen().find('[data-test="filter"]'));
     for (const name of picks) await pickDay(name);
     for (const name of picks) expect(app.screen().find(`button[name="${name}"]`).text()).toBe('2019-04-05');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(sent(server).at(-1)?.fields).toEqual({
       id: '512',
       shid: '3',
@@ -97,10 +92,10 @@ describe('the date range', () => {
     await app.tap(app.screen().find('[data-test="filter"]'));
     expect(app.screen().find('button[name="startTime"]').text()).toBe('开始时间');
     await pickDay('startTime');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     await app.tap(app.screen().find('[data-test="filter"]'));
     await pickDay('endTime');
-    await app.tap(button('取消'));
+    await app.tap(app.button('取消'));
     app.wrapper.findComponent(List).vm.$emit('load');
     await app.settle();
     expect(sent(server).at(-1)?.fields).toMatchObject({

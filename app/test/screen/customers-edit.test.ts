@@ -29,11 +29,6 @@ const probe = () => import('./probe/Probe.vue');
 const input = (name: string) => app.screen().find(`input[name="${name}"]`);
 const inputValue = (name: string) => (input(name).element as HTMLInputElement).value;
 const select = () => app.screen().find('select[name="huiyuan"]');
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 
 async function open(
   info: Answer<'getCustomerInfoId'> = { userInfo: detail(), customerClassList: levels },
@@ -83,7 +78,7 @@ describe('the member edit form', () => {
     await input('telephone').setValue('13900000000');
     await input('huiyuanid').setValue('');
     await select().setValue('5');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(saved(server).map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -101,7 +96,7 @@ describe('the member edit form', () => {
 
   it('"取消" goes back without sending', async () => {
     const server = await open();
-    await app.tap(button('取消'));
+    await app.tap(app.button('取消'));
     expect(saved(server)).toEqual([]);
     expect(app.shown()).toBe('new_customer_list');
   });
@@ -116,10 +111,10 @@ describe('checks before saving', () => {
     const server = await open();
     await input('name').setValue(name);
     await input('telephone').setValue(telephone);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual([toast]);
     expect(saved(server)).toEqual([]);
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 
   it('find the name empty while the record is still loading, and the account buttons wait', async () => {
@@ -130,11 +125,11 @@ describe('checks before saving', () => {
     app = await mountApp('new_customer_list', {}, { server });
     windows.open('new_customer_edit', { userId: 101 });
     await vi.waitFor(() => expect(server.sent('getCustomerInfoId')).toHaveLength(1));
-    await button('确认').trigger('click');
+    await app.button('确认').trigger('click');
     await flushPromises();
     expect(app.toasts).toEqual(['姓名不为空']);
     expect(saved(server)).toEqual([]);
-    await button('消费记录').trigger('click');
+    await app.button('消费记录').trigger('click');
     await flushPromises();
     expect(app.shown()).toBe('new_customer_edit');
   });
@@ -150,7 +145,7 @@ describe('the level choice', () => {
     const server = await open({ userInfo: detail({ huiyuan }), customerClassList: levels });
     expect(select().findAll('option')).toHaveLength(optionCount);
     expect((select().element as HTMLSelectElement).value).toBe(sent);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(saved(server)[0]?.fields.huiyuan).toBe(sent);
   });
 
@@ -162,7 +157,7 @@ describe('the level choice', () => {
         .map((o) => o.text()),
     ).toEqual(['普通会员', '金卡', '银卡', '原会员等级（未列出）']);
     await select().setValue('0');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(saved(server)[0]?.fields.huiyuan).toBe('0');
   });
 
@@ -184,13 +179,13 @@ describe('a save that does not go through', () => {
     const server = await open();
     server.on('customerEdd', reply);
     await input('name').setValue('改过的名字');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual([toast]);
     expect(app.shown()).toBe('new_customer_edit');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
     expect(inputValue('name')).toBe('改过的名字');
     server.on('customerEdd', { err: 0, msg: '编辑成功' });
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(saved(server).map((r) => r.fields.name)).toEqual(['改过的名字', '改过的名字']);
   });
 
@@ -198,7 +193,7 @@ describe('a save that does not go through', () => {
     const server = await open(answers.networkError());
     await input('name').setValue('王芳');
     await input('telephone').setValue('13800000012');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['获取用户信息失败', '获取用户信息失败']);
     expect(saved(server)).toHaveLength(0);
     expect(app.shown()).toBe('new_customer_edit');
@@ -208,9 +203,9 @@ describe('a save that does not go through', () => {
     const server = await open();
     let finish!: (reply: Answer<'customerEdd'>) => void;
     server.on('customerEdd', () => new Promise((done) => (finish = done)));
-    await app.tap(button('确认'));
-    expect(button('确认').attributes('disabled')).toBeDefined();
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
+    expect(app.button('确认').attributes('disabled')).toBeDefined();
+    await app.tap(app.button('确认'));
     expect(saved(server)).toHaveLength(1);
     finish({ err: 0, msg: '编辑成功' });
     await app.settle();
@@ -234,7 +229,7 @@ describe('the account buttons', () => {
         screens: { new_send_money_list: probe, new_customer_server_list: probe },
       },
     );
-    await app.tap(button(label));
+    await app.tap(app.button(label));
     expect(app.shown()).toBe(stem);
     expect(openWindows.find((w) => w.id === stem)?.params).toEqual({ yhid: '512' });
   });

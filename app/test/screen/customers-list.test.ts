@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { flushPromises } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { pullDown } from '../support/gestures';
+import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type Handler, type Answer } from '../support/fakeServer';
 
 type Row = Record<string, unknown>;
@@ -25,40 +27,13 @@ Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true });
 let app: MountedApp;
 afterEach(() => app?.unmount());
 
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function answerDialog(button: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__header')?.textContent?.trim()).toBe('提示');
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe('确认删除？');
-  (dialog().querySelector(`.van-dialog__${button}`) as HTMLElement).click();
-  await app.settle();
-}
-
 const cards = () => app.screen().findAll('[data-test="customer"]');
 const listRequests = (server: FakeServer) => server.sent('customerList');
-const buttonByText = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 
 async function filterBy(text: string) {
   await app.tap(app.screen().find('[data-test="filter"]'));
   await app.screen().find('input[name="value"]').setValue(text);
-  await app.tap(buttonByText('确认'));
-}
-
-async function pullDown() {
-  const track = app.screen().find('.van-pull-refresh__track').element;
-  const touch = (type: string, y: number) =>
-    track.dispatchEvent(
-      new TouchEvent(type, { bubbles: true, touches: [{ clientX: 0, clientY: y } as Touch] }),
-    );
-  touch('touchstart', 0);
-  touch('touchmove', 60);
-  touch('touchmove', 120);
-  touch('touchend', 120);
-  await app.settle();
+  await app.tap(app.button('确认'));
 }
 
 async function open(answer: Handler<'customerList'>) {
@@ -115,7 +90,7 @@ describe('the customer list', () => {
     app.wrapper.findComponent(List).vm.$emit('load');
     await app.settle();
     expect(cards()).toHaveLength(20);
-    await pullDown();
+    await pullDown(app);
     expect(listRequests(server).map((r) => r.fields.nowPage)).toEqual(['0', '1', '0']);
     expect(cards()).toHaveLength(10);
   });
@@ -160,7 +135,7 @@ describe('the filter panel', () => {
     expect(app.toasts.at(-1)).toBe('姓名|手机号不为空');
     expect(listRequests(server)).toHaveLength(sentBefore);
     expect(app.screen().find('.filter-panel').attributes('style')).not.toContain('top: 0px');
-    await pullDown();
+    await pullDown(app);
     expect(listRequests(server).at(-1)?.fields).toMatchObject({ nowPage: '0', value: '王' });
   });
 });
@@ -180,7 +155,7 @@ describe('deleting a customer', () => {
   it('asks first and sends nothing when cancelled', async () => {
     const server = await openForDelete({ err: 0, msg: '删除成功' });
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await answerDialog('cancel');
+    await answerDialog(app, '确认删除？', 'cancel');
     expect(server.sent('customerDel')).toEqual([]);
     expect(app.shown()).toBe('new_customer_list');
   });
@@ -191,7 +166,7 @@ describe('deleting a customer', () => {
     scroller.scrollTop = 120;
     const before = listRequests(server).length;
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除？', 'confirm');
     await flushPromises();
     expect(server.sent('customerDel').map((r) => r.pairs)).toEqual([[['id', '101']]]);
     expect(app.toasts.at(-1)).toBe('删除成功');
@@ -214,7 +189,7 @@ describe('deleting a customer', () => {
     const server = await openForDelete(reply);
     const before = listRequests(server).length;
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除？', 'confirm');
     expect(app.toasts.at(-1)).toBe(toast);
     expect(listRequests(server)).toHaveLength(before);
     expect(cards()).toHaveLength(2);

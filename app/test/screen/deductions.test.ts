@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { openOverHome, pickMember as pickMemberOn } from '../support/memberPicker';
+import { approvalRow, askedAt, memberRow } from '../support/rows';
 import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
-
-// The screen beneath, where going back lands.
-const probes = { home_probe: () => import('./probe/Probe.vue') };
 
 let app: MountedApp;
 afterEach(() => app?.unmount());
@@ -13,30 +12,13 @@ describe('the deduction request', () => {
   const input = (name: string) => form().find(`[name="${name}"]`);
   const value = (name: string) => (input(name).element as HTMLInputElement).value;
   const submit = () => app.tap(form().find('[data-test="submit"]'));
-  const member = (n: number) => ({
-    id: 100 + n,
-    yhid: 500 + n,
-    name: `会员${n}`,
-    telephone: `1380000000${n}`,
-    headimgurl: '',
-    balance: `${n}0.00`,
-  });
+  const member = (n: number) => memberRow(n, { balance: `${n}0.00` });
 
   async function openForm(server: FakeServer = fakeServer()) {
-    server.on('customerList', { customerList: [member(1), member(2)], bottom: true });
-    app = await mountApp('home_probe', {}, { server, screens: probes });
-    await app.open('new_deduct');
+    app = await openOverHome('new_deduct', server, [member(1), member(2)]);
     return server;
   }
-
-  async function pickMember(i: number) {
-    await app.tap(input('member'));
-    expect(app.shown()).toBe('new_select_customer');
-    const picker = app.screen('new_select_customer');
-    await app.tap(picker.findAll('[data-test="pick"]')[i]!);
-    await app.tap(picker.find('[data-test="confirm"]'));
-    expect(app.shown()).toBe('new_deduct');
-  }
+  const pickMember = (i: number) => pickMemberOn(app, 'new_deduct', i);
 
   it.each([
     ['no member, even with an amount', null, '30', '请选择一个会员'],
@@ -91,18 +73,7 @@ describe('the deduction request', () => {
 });
 
 describe('the deduction approvals', () => {
-  // 09:07:03 on 5 April 2019, local time.
-  const asked = new Date(2019, 3, 5, 9, 7, 3).getTime() / 1000;
-  const request = (id: number, status: number | string) => ({
-    id,
-    headimgurl: '',
-    name: `顾客${id}`,
-    telephone: '13800000000',
-    username: '陈静',
-    create_time: asked,
-    status,
-    money: '50',
-  });
+  const request = (id: number, status: number | string) => approvalRow(id, status, { money: '50' });
   const details = {
     deductMoneyDetails: {
       name: '王芳',
@@ -111,7 +82,7 @@ describe('the deduction approvals', () => {
       money: '50.00',
       remarks: '多充',
       username: '陈静',
-      create_time: asked,
+      create_time: askedAt,
       status: 1,
     },
   };

@@ -57,11 +57,6 @@ afterEach(() => {
   setClock(null);
 });
 
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 const sheet = () => app.screen().find('.filter-panel').element as HTMLElement;
 const backdrop = () => app.screen().find('.filter-backdrop').element as HTMLElement;
 
@@ -108,7 +103,7 @@ describe('the filter panel', () => {
     expect((app.screen().find('input[name="startTime"]').element as HTMLInputElement).value).toBe(
       '2019-04-01',
     );
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(sheet().style.top).not.toBe('0px');
     expect(server.sent('rechargeList').at(-1)?.pairs).toEqual([
       ['shid', '3'],
@@ -125,11 +120,11 @@ describe('the filter panel', () => {
     const server = await start();
     await openPanel();
     await app.screen().find('.filter-block__field input').setValue('李');
-    await app.tap(button('取消'));
+    await app.tap(app.button('取消'));
     expect(server.sent('rechargeList')).toHaveLength(1);
     await openPanel();
     expect((app.screen().find('.filter-block__field input').element as HTMLInputElement).value).toBe('李');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('rechargeList').at(-1)?.fields).toMatchObject({
       value: '李',
       startTime: '',

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { openWindows, defineCallbacks } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { answerDialog } from '../support/dialogs';
+import { goodsRow, type Row } from '../support/rows';
 import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
 import { clearProbeLog } from './probe/log';
 
-type Row = Record<string, unknown>;
-const goods = (n: number, extra: Row = {}): Row => ({
-  id: n,
-  name: `商品${n}`,
-  price: `${n}0.00`,
-  surplus: 3,
-  imga: `/pictures/${n}.png`,
-  ...extra,
-});
+const goods = (n: number, extra: Row = {}): Row => goodsRow(n, { surplus: 3, ...extra });
 const member = { yhid: 501, youke: 0, name: '王芳', balance: '88.50' };
 const guest = { yhid: '13900001111', youke: 1, name: '', balance: '' };
 const staffList = [
@@ -66,16 +60,6 @@ async function openCheckout(customer: unknown, added: number[], server = shopSer
 async function openCart() {
   await app.tap(shelf().find('[data-test="cart"]'));
   expect(app.shown()).toBe('new_goods_accounts');
-}
-
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function answerDialog(button: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__header')?.textContent?.trim()).toBe('提示');
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe('确认删除该商品？');
-  (dialog().querySelector(`.van-dialog__${button}`) as HTMLElement).click();
-  await vi.waitFor(() => expect(dialog().style.display).toBe('none'));
-  await app.settle();
 }
 
 describe('the goods checkout', () => {
@@ -153,17 +137,17 @@ describe('the goods checkout', () => {
     server.on('goodsAccounts', { err: 0, msg: '结账成功' });
     const removeFirst = () => itemCards()[0]!.find('[data-test="delete"]').trigger('click');
     await removeFirst();
-    await answerDialog('cancel');
+    await answerDialog(app, '确认删除该商品？', 'cancel');
     expect(itemCards()).toHaveLength(2);
 
     await removeFirst();
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除该商品？', 'confirm');
     expect(itemCards().map((c) => c.find('.item__name').text())).toEqual(['商品2']);
     expect(total()).toBe('实收：¥ 20');
     expect(shelf().find('[data-test="count"]').text()).toBe('已选：1');
 
     await removeFirst();
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除该商品？', 'confirm');
     expect(shelf().find('[data-test="count"]').text()).toBe('已选：0');
     await bill();
     expect(app.toasts.at(-1)).toBe('请选择一个商品');
@@ -299,7 +283,7 @@ describe('what the checkout reports to the shelf', () => {
     await priceField(0).setValue('8.999');
     await app.settle();
     itemCards()[0]!.find('[data-test="delete"]').trigger('click');
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除该商品？', 'confirm');
     expect(calls).toEqual([
       ['changeMoneyNumber', '7', '9', '3'],
       ['changeMoneyNumber', '7', '8.99', '3'],

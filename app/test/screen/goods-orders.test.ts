@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { approvalRow, askedAt } from '../support/rows';
+import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 type Row = Record<string, unknown>;
@@ -39,16 +41,6 @@ afterEach(() => {
   app?.unmount();
   vi.useRealTimers();
 });
-
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function answerDialog(message: string, button: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__header')?.textContent?.trim()).toBe('提示');
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe(message);
-  (dialog().querySelector(`.van-dialog__${button}`) as HTMLElement).click();
-  await vi.waitFor(() => expect(dialog().style.display).toBe('none'));
-  await app.settle();
-}
 
 describe('the goods order list', () => {
   it('loads page 0 unfiltered and draws each order with its state, folding one row out at a time', async () => {
@@ -141,18 +133,18 @@ describe('the goods order details', () => {
     const refund = () => app.screen('new_goods_order_details').find('[data-test="refund"]');
 
     await app.tap(refund());
-    await answerDialog('确认退款？', 'cancel');
+    await answerDialog(app, '确认退款？', 'cancel');
     expect(server.sent('goodsBackGoods')).toHaveLength(0);
 
     await app.tap(refund());
-    await answerDialog('确认退款？', 'confirm');
+    await answerDialog(app, '确认退款？', 'confirm');
     expect(app.toasts).toEqual(['订单已退款']);
     expect(app.shown()).toBe('new_goods_order_details');
     expect(refund().attributes('disabled')).toBeUndefined();
 
     refused = false;
     await app.tap(refund());
-    await answerDialog('确认退款？', 'confirm');
+    await answerDialog(app, '确认退款？', 'confirm');
     await vi.advanceTimersByTimeAsync(400);
     await app.settle();
     expect(server.sent('goodsBackGoods').at(-1)?.pairs).toEqual([
@@ -204,7 +196,7 @@ describe('the goods exchange', () => {
     expect(total()).toBe('合计：¥ 10.00');
 
     await app.tap(cards()[2]!.find('[data-test="delete"]'));
-    await answerDialog('确认删除该商品？', 'confirm');
+    await answerDialog(app, '确认删除该商品？', 'confirm');
     expect(total()).toBe('合计：¥ 6.5');
 
     await app.tap(screen().find('[data-test="submit"]'));
@@ -306,17 +298,7 @@ describe('the goods price change request', () => {
 });
 
 describe('the goods price change approvals', () => {
-  // 09:07:03 on 5 April 2019, local time.
-  const asked = new Date(2019, 3, 5, 9, 7, 3).getTime() / 1000;
-  const request = (id: number, status: unknown): Row => ({
-    id,
-    headimgurl: '',
-    name: `顾客${id}`,
-    telephone: '13800000000',
-    username: '陈静',
-    create_time: asked,
-    status,
-  });
+  const request = (id: number, status: unknown) => approvalRow(id, status);
   const requestDetails = {
     goodsChangeMoneyDetails: {
       number: 'SP1',
@@ -325,7 +307,7 @@ describe('the goods price change approvals', () => {
       old_money: '25.00',
       money: '20.50',
       username: '陈静',
-      create_time: asked,
+      create_time: askedAt,
       remarks: '老顾客',
       status: 2,
     },

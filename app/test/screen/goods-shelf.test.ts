@@ -2,6 +2,7 @@ import type { GoodsClassRow } from '@ruiduo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { goodsRow as goods } from '../support/rows';
 import {
   answers,
   fakeServer,
@@ -12,15 +13,6 @@ import {
 } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
-type Row = Record<string, unknown>;
-const goods = (n: number, extra: Row = {}): Row => ({
-  id: n,
-  name: `商品${n}`,
-  price: `${n}0.00`,
-  surplus: 5,
-  imga: `/pictures/${n}.png`,
-  ...extra,
-});
 const classRow = (id: number, level: number) => ({ id, level, name: `类${id}` });
 // A class tree: 1 → 11 → 111, 2 without children.
 const tree: Record<string, TestReply<GoodsClassRow>[]> = {

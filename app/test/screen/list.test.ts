@@ -4,6 +4,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { List } from 'vant/es/list';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { pullDown } from '../support/gestures';
 import { answers, fakeServer, type RecordedRequest, type Answer, type Handler } from '../support/fakeServer';
 import { defineOperations, windowStack } from '../../src/common/windows';
 import {
@@ -55,20 +56,6 @@ afterEach(() => {
 const cards = (within: DOMWrapper<Element> = app.screen()) => within.findAll('.card').map((c) => c.text());
 const ids = (from: number, n: number) => rows(n, from).map((r) => String(r.id));
 
-/** A pull at the top of the content, as a finger does it. */
-async function pullDown() {
-  const track = app.screen().find('.van-pull-refresh__track').element;
-  const touch = (type: string, y: number) =>
-    track.dispatchEvent(
-      new TouchEvent(type, { bubbles: true, touches: [{ clientX: 0, clientY: y } as Touch] }),
-    );
-  touch('touchstart', 0);
-  touch('touchmove', 60);
-  touch('touchmove', 120);
-  touch('touchend', 120);
-  await app.settle();
-}
-
 /** Pulling up at the end of the content. */
 async function pullUp(index = 0) {
   app.wrapper.findAllComponents(List)[index]!.vm.$emit('load');
@@ -113,11 +100,11 @@ describe('a plain paged list', () => {
     await pullUp();
     expect(cards()).toEqual(ids(0, 20));
     reloaded = true;
-    await pullDown();
+    await pullDown(app);
     expect(server.sent('customerList').map(nowPage)).toEqual([0, 1, 0]);
     expect(cards()).toEqual(ids(100, 3));
     // The pull-down indicator has ended, so the next pull works.
-    await pullDown();
+    await pullDown(app);
     expect(server.sent('customerList').map(nowPage)).toEqual([0, 1, 0, 0]);
   });
 
@@ -134,7 +121,7 @@ describe('a plain paged list', () => {
     expect(app.wrapper.findComponent(List).props('finished')).toBe(true);
     await pullUp();
     expect(server.sent('customerList')).toHaveLength(2);
-    await pullDown();
+    await pullDown(app);
     expect(server.sent('customerList').map(nowPage)).toEqual([0, 1, 0]);
   });
 
@@ -148,7 +135,7 @@ describe('a plain paged list', () => {
     );
     expect(app.screen().text()).not.toContain('暂无会员');
     rowsLeft = false;
-    await pullDown();
+    await pullDown(app);
     expect(cards()).toEqual([]);
     expect(app.screen().text()).toContain('暂无会员');
   });
@@ -169,7 +156,7 @@ describe('a plain paged list', () => {
     expect(cards()).toEqual(ids(0, 10));
     // In the error state a pull-up asks nothing; a pull-down does.
     await pullUp();
-    await pullDown();
+    await pullDown(app);
     expect(cards()).toEqual(ids(0, 10));
     down = false;
     await app.tap(app.screen().find('.van-list__error-text'));

@@ -3,6 +3,7 @@ import type { RemindCustomer } from '@ruiduo/protocol';
 import type { Received } from '../../src/common/values';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { homeProbe } from '../support/memberPicker';
 import { fakeServer, type FakeServer, type RecordedRequest } from '../support/fakeServer';
 
 type Row = Received<RemindCustomer>;
@@ -20,14 +21,11 @@ const customer = (n: number, extra: Row = {}): Row => ({
 });
 const recipient = (n: number) => ({ id: String(500 + n), name: `会员${n}` });
 
-// The screen beneath, where going back lands.
-const probes = { home_probe: () => import('./probe/Probe.vue') };
-
 let app: MountedApp;
 afterEach(() => app?.unmount());
 
 async function start(server: FakeServer = fakeServer()): Promise<FakeServer> {
-  app = await mountApp('home_probe', {}, { server, screens: probes });
+  app = await mountApp('home_probe', {}, { server, screens: homeProbe });
   return server;
 }
 

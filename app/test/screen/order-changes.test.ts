@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openWindows, windows } from '../../src/common/windows';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { approvalRow, askedAt } from '../support/rows';
 import {
   answers,
   fakeServer,
@@ -336,17 +337,7 @@ describe('the price change request', () => {
 });
 
 describe('the service price change approvals', () => {
-  // 2019-04-05 09:07:03 local time.
-  const at = new Date(2019, 3, 5, 9, 7, 3).getTime() / 1000;
-  const row = (id: number, status: number | string) => ({
-    id,
-    headimgurl: '',
-    name: `顾客${id}`,
-    telephone: '138',
-    username: '陈静',
-    create_time: at,
-    status,
-  });
+  const row = (id: number, status: number | string) => approvalRow(id, status, { telephone: '138' });
 
   it('loads both panes, shows the date and badge, and opens a screen by the pane', async () => {
     const server = fakeServer().on('serverChangeMoneyAuditList', (r: RecordedRequest) => ({
@@ -394,7 +385,7 @@ describe('the service price change approvals', () => {
       shimoney: '86',
       sum: '66',
       username: '陈静',
-      create_time: at,
+      create_time: askedAt,
       remarks: '老顾客',
       status: 1,
       order_id: 55,

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/common/dates';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { openOverHome, pickMember as pickMemberOn } from '../support/memberPicker';
+import { memberRow } from '../support/rows';
 import {
   answers,
   fakeServer,
@@ -9,8 +11,6 @@ import {
   type Answer,
 } from '../support/fakeServer';
 
-const probes = { home_probe: () => import('./probe/Probe.vue') };
-
 const operateData = {
   staffList: [{ id: 21, name: '王老师' }],
   serverList: [
@@ -18,14 +18,7 @@ const operateData = {
     { id: 10, fwname: '洗发' },
   ],
 };
-const member = (n: number) => ({
-  id: 100 + n,
-  yhid: 500 + n,
-  name: `会员${n}`,
-  telephone: `1380000000${n}`,
-  headimgurl: '',
-  balance: '20.00',
-});
+const member = (n: number) => memberRow(n, { balance: '20.00' });
 
 let app: MountedApp;
 afterEach(() => {
@@ -40,22 +33,11 @@ describe('the package sale form', () => {
   const submit = () => app.tap(form().find('[data-test="submit"]'));
 
   async function openForm(operate: Answer<'buyServerOperateData'> = operateData): Promise<FakeServer> {
-    const server = fakeServer()
-      .on('buyServerOperateData', operate)
-      .on('customerList', { customerList: [member(1), member(2)], bottom: true });
-    app = await mountApp('home_probe', {}, { server, screens: probes });
-    await app.open('new_buy_server');
+    const server = fakeServer().on('buyServerOperateData', operate);
+    app = await openOverHome('new_buy_server', server, [member(1), member(2)]);
     return server;
   }
-
-  async function pickMember(i: number) {
-    await app.tap(input('member'));
-    expect(app.shown()).toBe('new_select_customer');
-    const picker = app.screen('new_select_customer');
-    await app.tap(picker.findAll('[data-test="pick"]')[i]!);
-    await app.tap(picker.find('[data-test="confirm"]'));
-    expect(app.shown()).toBe('new_buy_server');
-  }
+  const pickMember = (i: number) => pickMemberOn(app, 'new_buy_server', i);
 
   it('sells the picked member a package with every field in order and goes back on err 0', async () => {
     const server = await openForm();

@@ -1,6 +1,7 @@
 import type { ActionId } from '@ruiduo/protocol';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { confirmDelete } from '../support/dialogs';
 import { answers, fakeServer } from '../support/fakeServer';
 import { clearProbeLog, probeParams } from './probe/log';
 
@@ -9,17 +10,6 @@ beforeEach(clearProbeLog);
 afterEach(() => app?.unmount());
 
 const probe = () => import('./probe/Probe.vue');
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function confirmDelete() {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  (dialog().querySelector('.van-dialog__confirm') as HTMLElement).click();
-  await app.settle();
-}
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 const input = (name: string) => app.screen().find(`[name="${name}"]`);
 const checked = (group: string) =>
   app
@@ -57,7 +47,7 @@ describe('the commission rule list', () => {
     const s = server();
     app = await mountApp('new_cut_set', {}, { server: s });
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await confirmDelete();
+    await confirmDelete(app);
     expect(s.sent('cutSetDel').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -83,7 +73,7 @@ describe('the commission rule forms', () => {
     await app.open('new_cut_set_add');
     expect(app.screen().find('.van-nav-bar__title').text()).toBe('添加抽成');
     expect([checked('leixing'), checked('type')]).toEqual([['推荐充值'], ['比例抽成']]);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(s.sent('cutSetAdd').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -107,7 +97,7 @@ describe('the commission rule forms', () => {
     ]);
     expect([checked('leixing'), checked('type')]).toEqual([['推荐购买服务'], ['金额配置']]);
     await input('choucheng').setValue('4.5');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(s.sent('cutSetEdit').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -125,7 +115,7 @@ describe('the commission rule forms', () => {
     const s = formServer({ ...rules[0], leixing: 9, type: 0 });
     app = await mountApp('new_cut_set_edit', { cutId: 4 }, { server: s });
     expect([checked('leixing'), checked('type')]).toEqual([[], []]);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     const pairs = s.sent('cutSetEdit')[0]?.pairs ?? [];
     expect(pairs.filter(([k]) => k === 'leixing' || k === 'type')).toEqual([
       ['leixing', ''],
@@ -137,12 +127,12 @@ describe('the commission rule forms', () => {
     const s = formServer().on('cutSetAdd', { err: 1, msg: '抽成比例不能大于100%' });
     app = await mountApp('new_cut_set_add', {}, { server: s });
     await input('choucheng').setValue('120');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     s.on('cutSetAdd', answers.networkError());
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['抽成比例不能大于100%', '新增抽成失败']);
     expect((input('choucheng').element as HTMLInputElement).value).toBe('120');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });
 
@@ -176,7 +166,7 @@ describe('the achievement tiers', () => {
     app.unmount();
     app = await mountApp('new_achievement_rank', {}, { server: s });
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await confirmDelete();
+    await confirmDelete(app);
     expect(s.sent('achievementRankDel')[0]?.pairs).toEqual([
       ['shid', '3'],
       ['id', '2'],
@@ -192,7 +182,7 @@ describe('the achievement tiers', () => {
     app = await mountApp('new_achievement_rank', {}, { server: s });
     if (action === 'achievementRankDel') {
       await app.tap(cards()[0]!.find('[data-test="delete"]'));
-      await confirmDelete();
+      await confirmDelete(app);
     }
     expect(app.toasts).toEqual([notice]);
   });
@@ -203,7 +193,7 @@ describe('the achievement tiers', () => {
     await app.open('new_achievement_rank_add');
     await input('key').setValue('2000');
     await input('value').setValue('4');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(s.sent('achievementRankAdd')[0]?.pairs).toEqual([
       ['shid', '3'],
       ['key', '2000'],
@@ -215,7 +205,7 @@ describe('the achievement tiers', () => {
       ['shid', '3'],
       ['id', '8'],
     ]);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(s.sent('achievementRankEdit')[0]?.pairs).toEqual([
       ['shid', '3'],
       ['id', '8'],
@@ -228,8 +218,8 @@ describe('the achievement tiers', () => {
   it('shows its own notice when an add fails in transport, with "确认" enabled again', async () => {
     const s = server().on('achievementRankAdd', answers.networkError());
     app = await mountApp('new_achievement_rank_add', {}, { server: s });
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['新增业绩阶梯失败']);
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../src/common/dates';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { openOverHome, pickMember as pickMemberOn } from '../support/memberPicker';
+import { memberRow } from '../support/rows';
+import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer, type Answer } from '../support/fakeServer';
-
-// The screen beneath, where going back lands.
-const probes = { home_probe: () => import('./probe/Probe.vue') };
 
 const operateData = {
   staffList: [
@@ -13,30 +13,13 @@ const operateData = {
   ],
   sendServerList: [{ id: 9, name: '头皮护理' }],
 };
-const member = (n: number) => ({
-  id: 100 + n,
-  yhid: 500 + n,
-  name: `会员${n}`,
-  telephone: `1380000000${n}`,
-  headimgurl: '',
-  balance: '20.00',
-});
+const member = (n: number) => memberRow(n, { balance: '20.00' });
 
 let app: MountedApp;
 afterEach(() => {
   setClock(null);
   app?.unmount();
 });
-
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function answerDialog(message: string, button: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__header')?.textContent?.trim()).toBe('提示');
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe(message);
-  (dialog().querySelector(`.van-dialog__${button}`) as HTMLElement).click();
-  await vi.waitFor(() => expect(dialog().style.display).toBe('none'));
-  await app.settle();
-}
 
 describe('the top-up form', () => {
   const form = () => app.screen('new_recharge');
@@ -54,24 +37,11 @@ describe('the top-up form', () => {
     server: FakeServer = fakeServer(),
     operate: Answer<'rechargeOperateData'> = operateData,
   ) {
-    server.on('rechargeOperateData', operate).on('customerList', {
-      customerList: [member(1), member(2)],
-      bottom: true,
-    });
-    app = await mountApp('home_probe', {}, { server, screens: probes });
-    await app.open('new_recharge');
+    server.on('rechargeOperateData', operate);
+    app = await openOverHome('new_recharge', server, [member(1), member(2)]);
     return server;
   }
-
-  /** Through the member picker, as the user does it. */
-  async function pickMember(i: number) {
-    await app.tap(input('member'));
-    expect(app.shown()).toBe('new_select_customer');
-    const picker = app.screen('new_select_customer');
-    await app.tap(picker.findAll('[data-test="pick"]')[i]!);
-    await app.tap(picker.find('[data-test="confirm"]'));
-    expect(app.shown()).toBe('new_recharge');
-  }
+  const pickMember = (i: number) => pickMemberOn(app, 'new_recharge', i);
 
   it('loads the staff and gift choices, both at "默认", with the percentage mode', async () => {
     const server = await openForm();
@@ -249,11 +219,11 @@ describe('the top-up orders', () => {
         .on('rechargeRecordBack', { err: 0, msg: '退单成功' }),
     );
     await screen().findAll('[data-test="reverse"]')[1]!.trigger('click');
-    await answerDialog('确认退单？', 'cancel');
+    await answerDialog(app, '确认退单？', 'cancel');
     expect(server.sent('rechargeRecordBack')).toEqual([]);
 
     await screen().findAll('[data-test="reverse"]')[1]!.trigger('click');
-    await answerDialog('确认退单？', 'confirm');
+    await answerDialog(app, '确认退单？', 'confirm');
     expect(server.sent('rechargeRecordBack').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -274,7 +244,7 @@ describe('the top-up orders', () => {
         .on('rechargeRecordBack', answer),
     );
     await screen().find('[data-test="reverse"]').trigger('click');
-    await answerDialog('确认退单？', 'confirm');
+    await answerDialog(app, '确认退单？', 'confirm');
     expect(app.toasts).toEqual([toastText]);
     expect(server.sent('rechargeList')).toHaveLength(1);
     expect(rows()).toHaveLength(1);

@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { memberRow, type Row } from '../support/rows';
 import { answers, fakeServer, type Handler } from '../support/fakeServer';
 import { clearProbeLog, probeLog } from './probe/log';
 
-type Row = Record<string, unknown>;
-const member = (n: number, extra: Row = {}): Row => ({
-  id: 100 + n,
-  yhid: 500 + n,
-  name: `会员${n}`,
-  telephone: `1380000000${n}`,
-  headimgurl: '',
-  hyname: '',
-  balance: '88.50',
-  lasttime: '',
-  ...extra,
-});
+const member = (n: number, extra: Row = {}): Row =>
+  memberRow(n, { hyname: '', balance: '88.50', lasttime: '', ...extra });
 
 // The form that asked for a member: a probe recording what its operation receives.
 const probes = { form_probe: () => import('./probe/Probe.vue') };

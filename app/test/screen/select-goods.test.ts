@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { goodsRow as goods } from '../support/rows';
 import { answers, fakeServer, type RecordedRequest, type Handler } from '../support/fakeServer';
 import { clearProbeLog, probeLog } from './probe/log';
-
-type Row = Record<string, unknown>;
-const goods = (n: number, extra: Row = {}): Row => ({
-  id: n,
-  name: `商品${n}`,
-  price: `${n}0.00`,
-  surplus: 5,
-  imga: `/pictures/${n}.png`,
-  ...extra,
-});
 
 // The screen that asked for goods: a probe recording what its operation receives.
 const probes = { exchange_probe: () => import('./probe/Probe.vue') };

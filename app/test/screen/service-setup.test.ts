@@ -1,23 +1,12 @@
 import type { ActionId } from '@ruiduo/protocol';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { confirmDelete } from '../support/dialogs';
 import { answers, fakeServer, type FakeServer } from '../support/fakeServer';
 
 let app: MountedApp;
 afterEach(() => app?.unmount());
 
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function confirmDelete() {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe('确认删除？');
-  (dialog().querySelector('.van-dialog__confirm') as HTMLElement).click();
-  await app.settle();
-}
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 const field = (name: string) => app.screen().find(`[name="${name}"]`);
 async function type(name: string, value: string) {
   await field(name).setValue(value);
@@ -89,7 +78,7 @@ describe('the service tree', () => {
     server.on('serverSetDel', { err: 0, msg: '删除成功' });
     await app.tap(rows()[0]!);
     await app.tap(rows()[4]!.find('[data-test="delete"]'));
-    await confirmDelete();
+    await confirmDelete(app, '确认删除？');
     expect(pairs(server, 'serverSetDel')).toEqual([
       [
         ['shid', '3'],
@@ -128,13 +117,13 @@ describe('the service forms', () => {
     expect(
       [field('is_discount'), field('is_yeji')].map((s) => (s.element as HTMLSelectElement).value),
     ).toEqual(['0', '0']);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('名称不为空');
     expect(server.sent('serverSetAdd')).toEqual([]);
     await type('name', '挑染');
     await field('pid').setValue('染发类');
     await field('is_discount').setValue('1');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'serverSetAdd')).toEqual([
       [
         ['shid', '3'],
@@ -153,9 +142,9 @@ describe('the service forms', () => {
     const server = await openAdd();
     server.on('serverSetAdd', { err: 1, msg: '类型名称已存在' });
     await type('name', '烫染');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('类型名称已存在');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
     expect(app.shown()).toBe('new_server_set_add');
   });
 
@@ -185,7 +174,7 @@ describe('the service forms', () => {
     expect((field('name').element as HTMLInputElement).value).toBe('挑染');
     expect((field('pid').element as HTMLSelectElement).selectedIndex).toBe(-1);
     expect(app.screen().find('.picture-slot__preview').attributes('src')).toContain('/pictures/a.png');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'serverSetEdit')).toEqual([
       [
         ['id', '4'],
@@ -198,7 +187,7 @@ describe('the service forms', () => {
       ],
     ]);
     expect(app.toasts.at(-1)).toBe('编辑服务失败');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });
 
@@ -218,7 +207,7 @@ describe('the price screens', () => {
     expect((rows()[1]!.element as HTMLElement).style.display).toBe('none');
     await app.tap(rows()[0]!);
     await app.tap(rows()[1]!.find('[data-test="delete"]'));
-    await confirmDelete();
+    await confirmDelete(app, '确认删除？');
     expect(pairs(server, 'serverPriceDel')).toEqual([
       [
         ['shid', '3'],
@@ -234,7 +223,7 @@ describe('the price screens', () => {
     app = await mountApp('new_server_price', {}, { server });
     await app.open('new_server_price_add');
     expect(options('fw')).toEqual([['', '没有选项', true]]);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('名称不为空');
     expect(server.sent('serverPriceAdd')).toEqual([]);
   });
@@ -253,7 +242,7 @@ describe('the price screens', () => {
     await app.open('new_server_price_add');
     await type('money', '128');
     await type('discount', '98.5');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'serverPriceAdd')).toEqual([
       [
         ['shid', '3'],
@@ -291,7 +280,7 @@ describe('the price screens', () => {
     await app.open('new_server_price_edit', { serverId: 31 });
     expect((field('fwname').element as HTMLInputElement).value).toBe('烫发');
     await type('money', '368');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'serverPriceEdit')).toEqual([
       [
         ['shid', '3'],
@@ -304,7 +293,7 @@ describe('the price screens', () => {
       ],
     ]);
     await app.open('new_server_price_edit', { serverId: 31 });
-    await app.tap(button('分工配置'));
+    await app.tap(app.button('分工配置'));
     expect(app.shown()).toBe('new_server_divide');
     expect(pairs(server, 'serverDivideList').at(-1)).toEqual([
       ['shid', '3'],
@@ -335,12 +324,12 @@ describe('the division and label screens', () => {
     app = await mountApp('new_server_divide', { serverId: 31 }, { server });
     await app.tap(app.screen().find('[data-test="add"]'));
     expect(app.shown()).toBe('new_server_divide_add');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('名称不为空');
     await type('name', '主理');
     await type('moren', '30');
     await field('xiezhu_choucheng').setValue('1');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'serverDivideAdd')).toEqual([
       [
         ['shid', '3'],
@@ -372,7 +361,7 @@ describe('the division and label screens', () => {
       .on('serverDivideEdit', { err: 0, msg: '编辑成功' });
     app = await mountApp('new_server_divide', { serverId: 31 }, { server });
     await app.open('new_server_divide_edit', { divideId: 61 });
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'serverDivideEdit')).toEqual([
       [['shid', '3'], ['id', '61'], ...divisionOrder.map((k) => [k, String(info[k as keyof typeof info])])],
     ]);
@@ -399,11 +388,11 @@ describe('the division and label screens', () => {
     expect(app.screen().find('.name').text()).toBe('满意度');
     await app.tap(app.screen().find('[data-test="add"]'));
     expect(options('leixing').map((o) => o[1])).toEqual(['输入框', '单选框', '复选框', '图片上传']);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('标题不为空');
     await type('biaoti', '效果照片');
     await field('leixing').setValue('4');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'serverDivideLabelAdd')).toEqual([
       [
         ['shid', '3'],
@@ -419,10 +408,10 @@ describe('the division and label screens', () => {
     expect(app.shown()).toBe('new_server_divide_label_edit');
     expect((field('leixing').element as HTMLSelectElement).selectedIndex).toBe(-1);
     await type('biaoti', '');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('名称不为空');
     await type('biaoti', '满意');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(pairs(server, 'serverDivideLabelEdit')).toEqual([
       [
         ['shid', '3'],

@@ -21,11 +21,6 @@ afterEach(() => {
 });
 
 const stack = () => openWindows.map((entry) => entry.id);
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 const cell = (title: string) =>
   app
     .screen()
@@ -67,7 +62,7 @@ describe('the settings hub', () => {
     app = await mountApp('new_personal', {}, { launch: true, server });
     expect(app.screen('new_index').find('[data-test="name"]').text()).toBe('林芮');
 
-    await app.tap(button('退出登录'));
+    await app.tap(app.button('退出登录'));
     expect(await readSignIn()).toEqual({ ygid: null, shid: null, occupation: '店长', token: null });
     expect(stack()).toEqual(['new_index', 'new_login']);
     expect(app.shown()).toBe('new_login');
@@ -118,7 +113,7 @@ describe('the own profile', () => {
     const server = await open({ staff: { ...staff, birthday: '' } });
     await input('name').setValue('林小芮');
     await input('address').setValue('');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('personalEdit').map((r) => r.pairs)).toEqual([
       [
         ['ygid', '7'],
@@ -138,7 +133,7 @@ describe('the own profile', () => {
     const server = await open(answers.networkError());
     expect(app.toasts).toEqual(['获取员工信息失败']);
     expect(value('name')).toBe('');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['获取员工信息失败', '名称不为空']);
     expect(server.sent('personalEdit')).toEqual([]);
   });
@@ -147,11 +142,11 @@ describe('the own profile', () => {
     const server = await open();
     server.on('personalEdit', { err: 1, msg: '名称不为空' });
     await input('name').setValue(' ');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['名称不为空']);
     expect(app.shown()).toBe('new_personal_edit');
     expect(value('name')).toBe(' ');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });
 
@@ -190,7 +185,7 @@ describe('the password change', () => {
   ])('stops at %s with one toast and sends nothing', async (_case, old, fresh, again, toast) => {
     const server = await open();
     await type(old, fresh, again);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual([toast]);
     expect(server.sent('passwordEdit')).toEqual([]);
   });
@@ -198,7 +193,7 @@ describe('the password change', () => {
   it('sends the three values in order and goes back, still signed in', async () => {
     const server = await open();
     await type('old-secret', 'new-secret', 'new-secret');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('passwordEdit').map((r) => r.pairs)).toEqual([
       [
         ['ygid', '7'],
@@ -220,10 +215,10 @@ describe('the password change', () => {
     const server = await open();
     server.on('passwordEdit', answer);
     await type('wrong', 'new-secret', 'new-secret');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual([toast]);
     expect(value('old_password')).toBe('wrong');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });
 
@@ -240,7 +235,7 @@ describe('the reminder period', () => {
     expect(server.sent('systemSetData').map((r) => r.pairs)).toEqual([[['shid', '3']]]);
     expect(value('xiaofei_time')).toBe('30');
     await input('xiaofei_time').setValue('0');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('systemSetEdit').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -254,22 +249,22 @@ describe('the reminder period', () => {
   it('after a failed load refuses the empty field, and stays after a refused save', async () => {
     const server = await open(answers.status(500));
     expect(app.toasts).toEqual(['获取系统设置失败']);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('提醒周期不为空');
     expect(server.sent('systemSetEdit')).toEqual([]);
 
     server.on('systemSetEdit', { err: 1, msg: '提醒周期须为1到3650的整数天' });
     await input('xiaofei_time').setValue('9999');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts.at(-1)).toBe('提醒周期须为1到3650的整数天');
     expect(app.shown()).toBe('new_system_set');
     expect(value('xiaofei_time')).toBe('9999');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 
   it('"取消" goes back without sending', async () => {
     const server = await open();
-    await app.tap(button('取消'));
+    await app.tap(app.button('取消'));
     expect(server.sent('systemSetEdit')).toEqual([]);
     expect(app.shown()).toBe('new_personal');
   });

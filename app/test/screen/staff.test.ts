@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { List } from 'vant/es/list';
 import { mountApp, type MountedApp } from '../support/mountApp';
+import { answerDialog } from '../support/dialogs';
 import { answers, fakeServer, type Answer, type Handler } from '../support/fakeServer';
 import { probeParams } from './probe/log';
 import { windows } from '../../src/common/windows';
@@ -45,21 +46,8 @@ let app: MountedApp;
 afterEach(() => app?.unmount());
 
 const probe = () => import('./probe/Probe.vue');
-const button = (text: string) =>
-  app
-    .screen()
-    .findAll('button')
-    .find((b) => b.text() === text)!;
 const field = (name: string) => app.screen().find(`[name="${name}"]`).element as HTMLInputElement;
 const choice = (name: string) => app.screen().find(`select[name="${name}"]`).element as HTMLSelectElement;
-const dialog = () => document.querySelector('.van-dialog') as HTMLElement;
-async function answerDialog(choice: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(dialog()?.style.display).not.toBe('none'));
-  expect(dialog().querySelector('.van-dialog__header')?.textContent?.trim()).toBe('提示');
-  expect(dialog().querySelector('.van-dialog__message')?.textContent?.trim()).toBe('确认删除？');
-  (dialog().querySelector(`.van-dialog__${choice}`) as HTMLElement).click();
-  await app.settle();
-}
 async function type(name: string, value: string) {
   await app.screen().find(`[name="${name}"]`).setValue(value);
 }
@@ -120,10 +108,10 @@ describe('the staff list', () => {
     app.wrapper.findComponent(List).vm.$emit('load');
     await app.settle();
     await app.tap(cards()[15]!.find('[data-test="delete"]'));
-    await answerDialog('cancel');
+    await answerDialog(app, '确认删除？', 'cancel');
     expect(server.sent('staffDel')).toHaveLength(0);
     await app.tap(cards()[15]!.find('[data-test="delete"]'));
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除？', 'confirm');
     expect(server.sent('staffDel').map((r) => r.pairs)).toEqual([
       [
         ['id', '55'],
@@ -142,7 +130,7 @@ describe('the staff list', () => {
     const server = await open(() => ({ staffList: [member(1)], bottom: true }));
     server.on('staffDel', answer);
     await app.tap(cards()[0]!.find('[data-test="delete"]'));
-    await answerDialog('confirm');
+    await answerDialog(app, '确认删除？', 'confirm');
     expect(app.toasts).toContain(toast);
     expect(server.sent('staffList')).toHaveLength(1);
   });
@@ -188,7 +176,7 @@ describe('the add form', () => {
     await type('commision', '0.3');
     await type('commision_desc', '说明');
     await app.screen().find('select[name="is_yeji"]').setValue('0');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('addStaff').map((r) => r.pairs)).toEqual([
       [
         ['shid', '3'],
@@ -222,7 +210,7 @@ describe('the add form', () => {
   ] as const)('with only %o typed refuses with "%s" and sends nothing', async (typed, toast) => {
     const server = await open();
     for (const name of typed) await type(name, ' ');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual([toast]);
     expect(server.sent('addStaff')).toHaveLength(0);
   });
@@ -241,7 +229,7 @@ describe('the add form', () => {
     Object.defineProperty(input, 'files', { value: [new File([bytes], 'a.png', { type: 'image/png' })] });
     input.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(app.screen().find('.picture-slot__preview').exists()).toBe(true));
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     const sent = Object.fromEntries(server.sent('addStaff')[0]!.pairs);
     expect(sent.gz).toBe('');
     expect(sent.img).toBe(`data:image/png;base64,${btoa(String.fromCharCode(...bytes))}`);
@@ -254,11 +242,11 @@ describe('the add form', () => {
     const server = await open();
     server.on('addStaff', answer);
     await fillRequired();
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toContain(toast);
     expect(app.shown()).toBe('new_staff_add');
     expect(field('name').value).toBe('孙悦');
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 
   it('shows its failure text when the professions cannot be loaded', async () => {
@@ -296,7 +284,7 @@ describe('the edit form', () => {
       '1990-01-02',
     ]);
     await type('name', '王磊磊');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('editStaff').map((r) => r.pairs)).toEqual([
       [
         ['id', '41'],
@@ -329,7 +317,7 @@ describe('the edit form', () => {
       staffInfo: info({ occupation: '经理', sex: '?', is_yeji: 5, img: '' }),
     });
     expect(app.screen().find('.picture-slot__preview').exists()).toBe(false);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     const sent = Object.fromEntries(server.sent('editStaff')[0]!.pairs);
     expect([sent.gz, sent.sex, sent.is_yeji]).toEqual(['', '', '']);
   });
@@ -337,10 +325,10 @@ describe('the edit form', () => {
   it('refuses an empty name; a name of blanks passes', async () => {
     const server = await open();
     await type('name', '');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toEqual(['名称不为空']);
     await type('name', '  ');
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(server.sent('editStaff')).toHaveLength(1);
   });
 
@@ -360,7 +348,7 @@ describe('the edit form', () => {
     app = await mountApp('new_staff_list', {}, { server, screens: { new_staff_binding_server: probe } });
     windows.open('new_staff_edit', { staffId: 41 });
     await vi.waitFor(() => expect(server.sent('editStaffOperateData')).toHaveLength(1));
-    await button('绑定服务').trigger('click');
+    await app.button('绑定服务').trigger('click');
     await vi.waitFor(() => expect(probeParams.get('new_staff_binding_server')).toEqual({ staffId: 41 }));
     expect(app.shown()).toBe('new_staff_binding_server');
   });
@@ -371,10 +359,10 @@ describe('the edit form', () => {
   ])('stays enabled after %s and runs no callback', async (_case, answer, toast) => {
     const server = await open();
     server.on('editStaff', answer);
-    await app.tap(button('确认'));
+    await app.tap(app.button('确认'));
     expect(app.toasts).toContain(toast);
     expect(app.shown()).toBe('new_staff_edit');
     expect(server.sent('staffList')).toHaveLength(1);
-    expect(button('确认').attributes('disabled')).toBeUndefined();
+    expect(app.button('确认').attributes('disabled')).toBeUndefined();
   });
 });

@@ -53,6 +53,8 @@ export interface MountedApp {
   screen(id?: string): DOMWrapper<Element>;
   /** Id of the window on screen. */
   shown(): string | undefined;
+  /** The button of a window (default: the one on screen) whose text is this one. */
+  button(text: string, id?: string): DOMWrapper<Element>;
   /** Opens another window and waits until it is ready. */
   open(stem: string, params?: WindowParams): Promise<void>;
   /** Clicks an element and lets the requests and window operations it starts run out. */
@@ -115,6 +117,12 @@ export async function mountApp(
       return wrapper.find(`[data-window="${target}"]`);
     },
     shown: () => shownWindow.value?.id,
+    button(text, id) {
+      return app
+        .screen(id)
+        .findAll('button')
+        .find((b) => b.text() === text)!;
+    },
     open,
     async tap(target) {
       await target.trigger('click');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formPairs } from '../../src/common/encode';
+import { workedPaymentPairs } from '../support/workedCheckout';
 import {
   countUse,
   editTracker,
@@ -103,30 +104,7 @@ describe('the worked checkout', () => {
     expect(shown(split)).toEqual({ ...fields({ ka: '100', weixin: '69' }), received: '169' });
 
     // 10. The request, field by field in the order sent.
-    expect(formPairs(paymentFields('3', '55', '501', split, cards))).toEqual([
-      ['shid', '3'],
-      ['ddid', '55'],
-      ['yhid', '501'],
-      ['shimoney', '169'],
-      ['xianmoney', '0'],
-      ['zhifubao', '0'],
-      ['weixin', '69'],
-      ['ruiduo', '0'],
-      ['ka', '100'],
-      ['z', '0'],
-      ['ddids[0][id]', '1'],
-      ['ddids[0][money]', '68.50'],
-      ['ddids[1][id]', '2'],
-      ['ddids[1][money]', '100.00'],
-      ['ddids[2][id]', '3'],
-      ['ddids[2][money]', '60'],
-      ['send[0][id]', '1'],
-      ['send[0][value]', '9'],
-      ['send[1][id]', '2'],
-      ['send[1][value]', '0'],
-      ['send[2][id]', '3'],
-      ['send[2][value]', '0'],
-    ]);
+    expect(formPairs(paymentFields('3', '55', '501', split, cards))).toEqual(workedPaymentPairs);
   });
 
   it('sends neither line list for an order without lines', () => {
