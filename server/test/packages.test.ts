@@ -2,12 +2,12 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveBalance } from '../src/customers/balance.ts';
 import {
   addCommissionRule,
   addMember,
   addService,
   memberBalance,
+  moveMemberBalance,
   newShopWithSeller,
   type ShopWithSeller as Shop,
 } from './support/factory.ts';
@@ -32,20 +32,15 @@ function sell(shop: Shop, yhid: number, fwid: number, fields: Record<string, unk
 
 const balance = (memberId: number) => memberBalance(server, memberId);
 
-async function credit(shopId: number, memberId: number, deltaFen: number, allowNegative = false) {
-  await server.db.transaction().execute((trx) =>
-    moveBalance(trx, {
-      shopId,
-      memberId,
-      deltaFen,
-      kind: 'adjust',
-      refId: null,
-      staffId: null,
-      now: 1_700_000_000,
-      allowNegative,
-    }),
-  );
-}
+const credit = (shopId: number, memberId: number, deltaFen: number, allowNegative = false) =>
+  moveMemberBalance(server, {
+    shopId,
+    memberId,
+    deltaFen,
+    kind: 'adjust',
+    now: 1_700_000_000,
+    allowNegative,
+  });
 
 describe('selling a service package', () => {
   it('takes the price off the balance, adds bought uses, pays the recommender by rule and lists the sale', async () => {

@@ -62,15 +62,22 @@ async function scannedCustomers(db: Kysely<Database>, typed: string): Promise<nu
   return rows.map((r) => r.id);
 }
 
-/** The orders that joining the customer and scanning its columns finds, newest first. */
-async function scannedOrders(db: Kysely<Database>, typed: string): Promise<number[]> {
-  const rows = await db
+/** The shop's orders joined to their customers, newest first. */
+function shopOrders(db: Kysely<Database>) {
+  return db
     .selectFrom('service_orders as o')
     .leftJoin('customers as c', (j) =>
       j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shop.shid),
     )
     .select('o.id')
     .where('o.shop_id', '=', shop.shid)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc');
+}
+
+/** The orders that joining the customer and scanning its columns finds, newest first. */
+async function scannedOrders(db: Kysely<Database>, typed: string): Promise<number[]> {
+  const rows = await shopOrders(db)
     .where((eb) =>
       eb.or([
         columnContains(db, 'c.name', typed),
@@ -80,23 +87,13 @@ async function scannedOrders(db: Kysely<Database>, typed: string): Promise<numbe
           : eb.and([eb('o.member_id', 'is', null), columnContains(db, 'o.guest_phone', typed)]),
       ]),
     )
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
     .execute();
   return rows.map((r) => r.id);
 }
 
 async function foundOrders(db: Kysely<Database>, typed: string): Promise<number[]> {
-  const rows = await db
-    .selectFrom('service_orders as o')
-    .leftJoin('customers as c', (j) =>
-      j.onRef('c.member_id', '=', 'o.member_id').on('c.shop_id', '=', shop.shid),
-    )
-    .select('o.id')
-    .where('o.shop_id', '=', shop.shid)
+  const rows = await shopOrders(db)
     .where(orderFinds(db, 'service_orders', shop.shid, typed))
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
     .execute();
   return rows.map((r) => r.id);
 }

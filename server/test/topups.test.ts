@@ -2,12 +2,12 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moveBalance } from '../src/customers/balance.ts';
 import {
   addCommissionRule,
   addMember,
   addService,
   memberBalance,
+  moveMemberBalance,
   newShopWithSeller,
   type ShopWithSeller as Shop,
 } from './support/factory.ts';
@@ -50,8 +50,9 @@ function topUp(shop: Shop, yhid: number, fields: Record<string, unknown> = {}) {
   );
 }
 
-async function list(shop: Shop, fields: Record<string, unknown> = {}) {
-  const reply = await post(
+/** The top-up list's first page of ten, over every date unless `fields` bound it. */
+const listReply = (shop: Shop, fields: Record<string, unknown> = {}) =>
+  post(
     server,
     'rechargeList',
     {
@@ -65,6 +66,9 @@ async function list(shop: Shop, fields: Record<string, unknown> = {}) {
     },
     shop.who.token,
   );
+
+async function list(shop: Shop, fields: Record<string, unknown> = {}) {
+  const reply = await listReply(shop, fields);
   expect(reply.statusCode).toBe(200);
   return reply.json<{
     rechargeList: {
@@ -487,17 +491,13 @@ describe('reversing a top-up', () => {
     await addRule(shop.who.shid, 0, 0, 1, 1, 1000);
     const member = await addMember(server, shop.who.shid);
     await topUp(shop, member, { addjin: '100', tuijian: shop.seller });
-    await server.db.transaction().execute((trx) =>
-      moveBalance(trx, {
-        shopId: shop.who.shid,
-        memberId: member,
-        deltaFen: -1,
-        kind: 'goods_order',
-        refId: null,
-        staffId: null,
-        now: 0,
-      }),
-    );
+    await moveMemberBalance(server, {
+      shopId: shop.who.shid,
+      memberId: member,
+      deltaFen: -1,
+      kind: 'goods_order',
+      now: 0,
+    });
 
     expect((await reverse(shop, await newestTopUpMovement(member))).json()).toEqual({
       err: 1,
@@ -579,17 +579,13 @@ describe('the top-up orders', () => {
     server.clock.now = day0 + 4 * 86400;
     await reverse(shop, await newestTopUpMovement(member));
     // Spending is consumption, not a deduction of this list.
-    await server.db.transaction().execute((trx) =>
-      moveBalance(trx, {
-        shopId: shop.who.shid,
-        memberId: member,
-        deltaFen: -1,
-        kind: 'goods_order',
-        refId: null,
-        staffId: null,
-        now: day0,
-      }),
-    );
+    await moveMemberBalance(server, {
+      shopId: shop.who.shid,
+      memberId: member,
+      deltaFen: -1,
+      kind: 'goods_order',
+      now: day0,
+    });
 
     const all = await list(shop);
     expect(all.rechargeList.map((r) => [r.statu, r.money])).toEqual([
@@ -632,19 +628,7 @@ describe('the top-up orders', () => {
 
   it('refuses a bad date bound', async () => {
     const shop = await newShop();
-    const reply = await post(
-      server,
-      'rechargeList',
-      {
-        shid: shop.who.shid,
-        ygid: shop.who.id,
-        nowPage: 0,
-        pageCount: 10,
-        startTime: '2026-02-30 00:00:00',
-        endTime: '',
-      },
-      shop.who.token,
-    );
+    const reply = await listReply(shop, { startTime: '2026-02-30 00:00:00' });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ err: 1, msg: '开始时间格式有误' });
   });

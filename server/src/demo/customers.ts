@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { recordTopUp, topUpModes } from '../customers/topups/record.ts';
 import type { DemoShop } from './shop.ts';
@@ -81,45 +81,79 @@ export async function seedCustomers(db: Transaction<Database>, shop: DemoShop): 
     const [name, sex, openingFen, level, card, birthday] = member;
     const number = index + 1;
     const joined = shop.now - (everyone.length - index) * day;
-    const { id: memberId } = await db
-      .insertInto('members')
-      .values({
-        shop_id: shop.shopId,
-        nickname: name,
-        sex,
-        identifier: `RD${String(number).padStart(6, '0')}`,
-        created_at: joined,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('customers')
-      .values({
-        shop_id: shop.shopId,
-        member_id: memberId,
-        name,
-        telephone: `1380013${String(number).padStart(4, '0')}`,
+    await seedMember(db, shop, {
+      name,
+      sex,
+      identifier: `RD${String(number).padStart(6, '0')}`,
+      telephone: `1380013${String(number).padStart(4, '0')}`,
+      joined,
+      customer: {
         birthday,
         huiyuanid: card,
         level_id: levelIds[level] ?? 0,
-        last_visit_at: null,
         deleted_at: deleted ? shop.now : null,
-        created_at: joined,
-      })
-      .execute();
-    if (openingFen > 0 && !deleted) {
-      await recordTopUp(db, {
-        shopId: shop.shopId,
-        memberId,
-        amountFen: openingFen,
-        cashFen: openingFen,
-        recommenderId: null,
-        commissionMode: topUpModes.percent,
-        commissionValue: null,
-        giftServiceId: null,
-        staffId: shop.managerId,
-        now: joined,
-      });
-    }
+      },
+      openingFen: deleted ? 0 : openingFen,
+    });
   }
+}
+
+interface DemoMemberRecord {
+  name: string;
+  sex: string;
+  identifier: string;
+  telephone: string;
+  joined: number;
+  /** The customer record's columns past its name and phone; a live record with no visit yet by default. */
+  customer?: Partial<Insertable<Database['customers']>>;
+  /** The opening balance, a top-up on the day the member joined; 0 for none. */
+  openingFen: number;
+}
+
+/**
+ * A demo member with its customer record. The opening balance is a top-up made by the top-up form's own code,
+ * so the top-up records and the consumption history explain it.
+ */
+export async function seedMember(
+  db: Transaction<Database>,
+  shop: DemoShop,
+  m: DemoMemberRecord,
+): Promise<void> {
+  const { id: memberId } = await db
+    .insertInto('members')
+    .values({
+      shop_id: shop.shopId,
+      nickname: m.name,
+      sex: m.sex,
+      identifier: m.identifier,
+      created_at: m.joined,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('customers')
+    .values({
+      shop_id: shop.shopId,
+      member_id: memberId,
+      name: m.name,
+      telephone: m.telephone,
+      last_visit_at: null,
+      deleted_at: null,
+      created_at: m.joined,
+      ...m.customer,
+    })
+    .execute();
+  if (m.openingFen > 0)
+    await recordTopUp(db, {
+      shopId: shop.shopId,
+      memberId,
+      amountFen: m.openingFen,
+      cashFen: m.openingFen,
+      recommenderId: null,
+      commissionMode: topUpModes.percent,
+      commissionValue: null,
+      giftServiceId: null,
+      staffId: shop.managerId,
+      now: m.joined,
+    });
 }

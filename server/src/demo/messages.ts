@@ -1,9 +1,7 @@
 import type { Transaction } from 'kysely';
-import { moveBalance } from '../customers/balance.ts';
-import { noteConsumption } from '../customers/lastVisit.ts';
 import type { Database } from '../db/schema.ts';
 import { messageStates } from '../customers/messages/states.ts';
-import { packageKind } from '../packages/sale.ts';
+import { recordPackageSale } from '../packages/sale.ts';
 import { localDateText, localDayStart } from '../time.ts';
 import type { DemoShop } from './shop.ts';
 
@@ -66,50 +64,16 @@ export async function seedMessages(db: Transaction<Database>, shop: DemoShop): P
     const customer = await customerNamed(db, shop.shopId, name);
     if (customer === undefined || service === undefined) continue;
     const at = shop.now - daysAgo * day;
-    const amountFen = 20000;
-    const held = await db
-      .insertInto('held_services')
-      .values({
-        shop_id: shop.shopId,
-        member_id: customer.member_id,
-        service_id: service.id,
-        uses_left: 5,
-        send: 0,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const sale = await db
-      .insertInto('package_sales')
-      .values({
-        shop_id: shop.shopId,
-        member_id: customer.member_id,
-        service_id: service.id,
-        uses: 5,
-        amount_fen: amountFen,
-        recommender_id: null,
-        held_service_id: held.id,
-        balance_ledger_id: null,
-        staff_id: shop.managerId,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const moved = await moveBalance(db, {
+    await recordPackageSale(db, {
       shopId: shop.shopId,
       memberId: customer.member_id,
-      deltaFen: -amountFen,
-      kind: packageKind,
-      refId: sale.id,
+      serviceId: service.id,
+      uses: 5,
+      amountFen: 20000,
+      recommenderId: null,
       staffId: shop.managerId,
-      now: at,
+      at,
     });
-    await db
-      .updateTable('package_sales')
-      .set({ balance_ledger_id: moved.ledgerId })
-      .where('id', '=', sale.id)
-      .execute();
-    await noteConsumption(db, { shopId: shop.shopId, memberId: customer.member_id, at });
   }
 
   for (const [name, type, content, daysAgo] of demoMessages) {

@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
-import { recordTopUp, topUpModes } from '../customers/topups/record.ts';
 import type { Database } from '../db/schema.ts';
 import type { ActionContext } from '../handler.ts';
 import { buyServer } from '../packages/sale.ts';
 import { localMonth } from '../time.ts';
+import { seedMember } from './customers.ts';
 import type { DemoShop } from './shop.ts';
 
 /** Demo awards and deductions by the manager: account, kind, points (negative: a deduction), remark. */
@@ -51,41 +51,13 @@ function minutesAgo(shop: DemoShop, minutes: number): number {
 export async function seedReportMembers(db: Transaction<Database>, shop: DemoShop): Promise<void> {
   for (const [i, [name, uses]] of demoBuyers.entries()) {
     const joined = minutesAgo(shop, 600 - 20 * i);
-    const { id: memberId } = await db
-      .insertInto('members')
-      .values({
-        shop_id: shop.shopId,
-        nickname: name,
-        sex: '女',
-        identifier: `RD${String(901 + i)}`,
-        created_at: joined,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('customers')
-      .values({
-        shop_id: shop.shopId,
-        member_id: memberId,
-        name,
-        telephone: buyerPhone(i),
-        last_visit_at: null,
-        deleted_at: null,
-        created_at: joined,
-      })
-      .execute();
-    // The opening balance is a top-up made by the top-up form's own code, so the records explain it.
-    await recordTopUp(db, {
-      shopId: shop.shopId,
-      memberId,
-      amountFen: uses * perUseFen,
-      cashFen: uses * perUseFen,
-      recommenderId: null,
-      commissionMode: topUpModes.percent,
-      commissionValue: null,
-      giftServiceId: null,
-      staffId: shop.managerId,
-      now: joined,
+    await seedMember(db, shop, {
+      name,
+      sex: '女',
+      identifier: `RD${String(901 + i)}`,
+      telephone: buyerPhone(i),
+      joined,
+      openingFen: uses * perUseFen,
     });
   }
 }

@@ -5,6 +5,7 @@ import { releasePictures, storePicture } from '../pictures.ts';
 import type { ParsedRequestOf } from '@ruiduo/protocol';
 import { refuse } from '../replies.ts';
 import { classChoices, holdClass } from './classSetup.ts';
+import { liveGoodsPage } from './shelf.ts';
 
 export const goodsRecordTexts = {
   noGoods: '商品不存在',
@@ -18,15 +19,8 @@ const wholeShare = 10000;
 
 /** One page of the shop's live goods, newest first, as the goods list shows them. */
 export const shopList: Handler<'shopList'> = async ({ db, session }, fields) => {
-  const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('goods')
+  const fetched = await liveGoodsPage(db, session.shopId, pageWindow(fields))
     .select(['id', 'imga', 'name', 'price_fen', 'stock', 'cost_fen'])
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute();
   const { rows, bottom } = pageOf(fetched, fields);
   return {

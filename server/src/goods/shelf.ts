@@ -1,9 +1,21 @@
 import type { GoodsListReply, GoodsShelfRow } from '@ruiduo/protocol';
-import type { Handler } from '../handler.ts';
+import type { ActionContext, Handler } from '../handler.ts';
+import type { Window } from '../queries/lists.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
 import { fenToYuan } from '../money.ts';
 import { refuse } from '../replies.ts';
 import { classAndBelow, classTexts, loadClasses } from './classes.ts';
+
+/** One page of the shop's live goods, the newest first; the caller picks the columns. */
+export function liveGoodsPage(db: ActionContext['db'], shopId: number, { limit, offset }: Window) {
+  return db
+    .selectFrom('goods')
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset);
+}
 
 /**
  * One page of the shop's goods for the shelf and the picker, newest first. `leixingid` narrows it to a class
@@ -17,16 +29,9 @@ export const goodsList: Handler<'goodsList'> = async ({ db, session }, fields): 
     if (!classes.some((c) => c.id === fields.leixingid)) refuse(classTexts.noClass);
     classIds = classAndBelow(classes, fields.leixingid);
   }
-  const { limit, offset } = pageWindow(fields);
-  const fetched = await db
-    .selectFrom('goods')
+  const fetched = await liveGoodsPage(db, session.shopId, pageWindow(fields))
     .select(['id', 'name', 'price_fen', 'stock', 'imga'])
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
     .$if(classIds !== undefined, (q) => q.where('class_id', 'in', classIds ?? []))
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute();
   const { rows, bottom } = pageOf(fetched, fields);
   return {

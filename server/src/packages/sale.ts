@@ -1,3 +1,4 @@
+import type { Transaction } from 'kysely';
 import type {
   BuyServerOperateReply,
   BuyServerRecordReply,
@@ -8,6 +9,7 @@ import { moveBalance, withArrears } from '../customers/balance.ts';
 import { noteConsumption } from '../customers/lastVisit.ts';
 import { boundSeconds } from '../customers/dates.ts';
 import { pageOf, pageWindow } from '../customers/paging.ts';
+import type { Database } from '../db/schema.ts';
 import type { Handler } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { packageSalesPage } from '../queries/members.ts';
@@ -34,6 +36,75 @@ export const buyServerOperateData: Handler<'buyServerOperateData'> = async ({
   serverList: (await giftableServices(db, session.shopId)).map((s) => ({ id: s.id, fwname: s.name })),
 });
 
+export interface PackageSale {
+  shopId: number;
+  memberId: number;
+  serviceId: number;
+  uses: number;
+  amountFen: number;
+  recommenderId: number | null;
+  /** Who sold it. */
+  staffId: number;
+  at: number;
+}
+
+/**
+ * Writes a package sale paid from the member's balance: the held uses (bought, `send` 0), the sale row, the
+ * balance movement it links to and the member's visit. The price may leave the member owing the shop; another
+ * shop's member or a binned one is refused, undoing the rows written before.
+ */
+export async function recordPackageSale(
+  db: Transaction<Database>,
+  sale: PackageSale,
+): Promise<{ saleId: number; balanceAfterFen: number }> {
+  const { shopId, memberId, serviceId, uses, amountFen, staffId, at } = sale;
+  const held = await db
+    .insertInto('held_services')
+    .values({
+      shop_id: shopId,
+      member_id: memberId,
+      service_id: serviceId,
+      uses_left: uses,
+      send: 0,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id: saleId } = await db
+    .insertInto('package_sales')
+    .values({
+      shop_id: shopId,
+      member_id: memberId,
+      service_id: serviceId,
+      uses,
+      amount_fen: amountFen,
+      recommender_id: sale.recommenderId,
+      held_service_id: held.id,
+      balance_ledger_id: null,
+      staff_id: staffId,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const moved = await moveBalance(db, {
+    shopId,
+    memberId,
+    deltaFen: -amountFen,
+    kind: packageKind,
+    refId: saleId,
+    staffId,
+    now: at,
+    allowNegative: true,
+  });
+  await db
+    .updateTable('package_sales')
+    .set({ balance_ledger_id: moved.ledgerId })
+    .where('id', '=', saleId)
+    .execute();
+  await noteConsumption(db, { shopId, memberId, at });
+  return { saleId, balanceAfterFen: moved.balanceAfterFen };
+}
+
 /**
  * Sells `fwsum` uses of a service for `money`, paid from the member's balance: the sale row, the held uses
  * (bought, `send` 0), the balance movement and the recommender's commission, all in the request's
@@ -48,52 +119,16 @@ export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fiel
   if (!services.some((s) => s.id === fields.fwid)) refuse(packageTexts.noService);
   const recommenderId = await recommender(db, shopId, fields.tuijian);
 
-  const held = await db
-    .insertInto('held_services')
-    .values({
-      shop_id: shopId,
-      member_id: fields.yhid,
-      service_id: fields.fwid,
-      uses_left: fields.fwsum,
-      send: 0,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const sale = await db
-    .insertInto('package_sales')
-    .values({
-      shop_id: shopId,
-      member_id: fields.yhid,
-      service_id: fields.fwid,
-      uses: fields.fwsum,
-      amount_fen: fields.money,
-      recommender_id: recommenderId,
-      held_service_id: held.id,
-      balance_ledger_id: null,
-      staff_id: staffId,
-      created_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  // Refuses another shop's member or a binned one, undoing the rows above; the price may leave the member
-  // owing the shop.
-  const moved = await moveBalance(db, {
+  const { saleId, balanceAfterFen } = await recordPackageSale(db, {
     shopId,
     memberId: fields.yhid,
-    deltaFen: -fields.money,
-    kind: packageKind,
-    refId: sale.id,
+    serviceId: fields.fwid,
+    uses: fields.fwsum,
+    amountFen: fields.money,
+    recommenderId,
     staffId,
-    now: at,
-    allowNegative: true,
+    at,
   });
-  await db
-    .updateTable('package_sales')
-    .set({ balance_ledger_id: moved.ledgerId })
-    .where('id', '=', sale.id)
-    .execute();
-  await noteConsumption(db, { shopId, memberId: fields.yhid, at });
 
   if (recommenderId !== null) {
     const rule = await matchRule(db, shopId, ruleKinds.recommendedServicePurchase, fields.money);
@@ -102,7 +137,7 @@ export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fiel
         shopId,
         staffId: recommenderId,
         source: packageKind,
-        refId: sale.id,
+        refId: saleId,
         role: 'recommend',
         baseFen: fields.money,
         commissionFen: rule === undefined ? 0 : ruleCommission(rule, fields.money),
@@ -111,7 +146,7 @@ export const buyServer: Handler<'buyServer'> = async ({ db, session, now }, fiel
       },
     ]);
   }
-  return { err: 0, msg: withArrears(packageTexts.sold, moved.balanceAfterFen) };
+  return { err: 0, msg: withArrears(packageTexts.sold, balanceAfterFen) };
 };
 
 /** One page of the shop's package sales, newest first; `value` finds the member by name or phone. */

@@ -83,6 +83,18 @@ function ordersWithCustomerAndMember(db: Db, shopId: number) {
   return ordersWithCustomer(db, shopId).leftJoin('members as m', 'm.id', 'o.member_id');
 }
 
+/** What the order lists and the order's own screens show of an order and its customer (`o`, `c`, `m`). */
+const orderAndCustomerColumns = [
+  'o.id',
+  'o.state',
+  'o.member_id',
+  'o.guest_phone',
+  'o.created_at',
+  'c.name',
+  'c.telephone',
+  'm.headimgurl',
+] as const;
+
 /** A live order of the shop with its customer and member joined. */
 function liveOrderWithMember(db: Db, shopId: number, orderId: number) {
   return ordersWithCustomerAndMember(db, shopId)
@@ -94,17 +106,7 @@ function liveOrderWithMember(db: Db, shopId: number, orderId: number) {
 /** A live order of the shop with its customer's name, phone, picture and balance, or undefined. */
 export async function liveOrderWithCustomer(db: Db, shopId: number, orderId: number) {
   return liveOrderWithMember(db, shopId, orderId)
-    .select([
-      'o.id',
-      'o.state',
-      'o.member_id',
-      'o.guest_phone',
-      'o.created_at',
-      'c.name',
-      'c.telephone',
-      'm.headimgurl',
-      'm.balance_fen',
-    ])
+    .select([...orderAndCustomerColumns, 'm.balance_fen'])
     .executeTakeFirst();
 }
 
@@ -142,18 +144,7 @@ export async function serviceOrderPage(db: Db, filter: OrderListFilter) {
   const { shopId, typed } = filter;
   return ordersWithCustomerAndMember(db, shopId)
     .leftJoin('service_order_payments as p', 'p.order_id', 'o.id')
-    .select([
-      'o.id',
-      'o.state',
-      'o.member_id',
-      'o.guest_phone',
-      'o.created_at',
-      'c.name',
-      'c.telephone',
-      'm.headimgurl',
-      'p.due_fen',
-      'p.shimoney_fen',
-    ])
+    .select([...orderAndCustomerColumns, 'p.due_fen', 'p.shimoney_fen'])
     .where('o.shop_id', '=', shopId)
     .where('o.state', 'in', [...filter.states])
     .where('o.deleted_at', filter.deleted === true ? 'is not' : 'is', null)
@@ -461,14 +452,22 @@ export async function lineOrderDeletion(db: Db, lineId: number) {
     .executeTakeFirst();
 }
 
-/** The division and technician of each of the shop's given lines, that its tasks follow. */
-export async function linesForTasks(db: Db, shopId: number, lineIds: readonly number[]) {
-  return db
+/** What the tasks of the shop's given lines follow: each line's division and technician, and its assistants. */
+export async function taskPartsOf(db: Db, shopId: number, lineIds: readonly number[]) {
+  const ids = [...lineIds];
+  const lines = await db
     .selectFrom('service_order_lines')
     .select(['id', 'division_id', 'staff_id'])
     .where('shop_id', '=', shopId)
-    .where('id', 'in', [...lineIds])
+    .where('id', 'in', ids)
     .execute();
+  const assistants = await db
+    .selectFrom('service_order_assistants')
+    .select(['id', 'line_id', 'staff_id'])
+    .where('shop_id', '=', shopId)
+    .where('line_id', 'in', ids)
+    .execute();
+  return { lines, assistants };
 }
 
 /**
@@ -568,16 +567,6 @@ export async function assistantsOnLine(db: Db, lineId: number) {
     .selectFrom('service_order_assistants')
     .select(['staff_id', 'position'])
     .where('line_id', '=', lineId)
-    .execute();
-}
-
-/** The assistants of the shop's given lines, that their tasks follow. */
-export async function assistantsForTasks(db: Db, shopId: number, lineIds: readonly number[]) {
-  return db
-    .selectFrom('service_order_assistants')
-    .select(['id', 'line_id', 'staff_id'])
-    .where('shop_id', '=', shopId)
-    .where('line_id', 'in', [...lineIds])
     .execute();
 }
 

@@ -2,18 +2,15 @@ import type {
   RecommendationRecord,
   RecommendRankingDetailsReply,
   StaffRankingReply,
-  StaffRankingRow,
+  ParsedRequestOf,
 } from '@ruiduo/protocol';
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import { pageOf, pageWindow } from '../customers/paging.ts';
-import type { Database } from '../db/schema.ts';
-import type { ReportRead } from '../handler.ts';
+import type { ReportContext, ReportRead } from '../handler.ts';
 import { fenToYuan } from '../money.ts';
 import { shopEmployee, staffLedgerSums } from '../queries/staff.ts';
 import { refuse } from '../replies.ts';
-import { requestedPeriod, type TimeSpan } from '../time.ts';
-
-type Db = Kysely<Database>;
+import { requestedPeriod } from '../time.ts';
 
 /** Sales: the service lines an employee served as technician and the goods they recommended. */
 const salesRows = sql<SqlBool>`((p.source = 'service_order' and p.role in ('default', 'designated')) or (p.source = 'goods_order' and p.role = 'recommend'))`;
@@ -21,49 +18,27 @@ const salesRows = sql<SqlBool>`((p.source = 'service_order' and p.role in ('defa
 const recommendRows = sql<SqlBool>`p.role = 'recommend'`;
 
 /**
- * The shop's live employees whose name contains `typed`, each with the sum of `column` over their ledger
- * rows of the period that `which` picks; the highest first, equal sums by employee id. Ledger rows count when
- * they were written, so a refund lowers the period it happens in.
+ * A staff ranking: the shop's live employees whose name contains the typed text, each with the sum of
+ * `column` over their ledger rows of the requested period that `which` picks; the highest first, equal sums
+ * by employee id. Ledger rows count when they were written, so a refund lowers the period it happens in.
  */
 async function staffSums(
-  db: Db,
-  shopId: number,
-  period: TimeSpan,
-  typed: string,
+  { db, session, now }: ReportContext,
+  fields: ParsedRequestOf<'saleRanking' | 'recommendRanking'>,
   which: Expression<SqlBool>,
   column: 'base_fen' | 'commission_fen',
-): Promise<StaffRankingRow[]> {
-  const rows = await staffLedgerSums(db, shopId, period, typed, which, column);
-  return rows.map((row) => ({ id: row.id, img: row.img, name: row.name, money: fenToYuan(Number(row.fen)) }));
+): Promise<StaffRankingReply> {
+  const period = requestedPeriod(fields.startTime, fields.endTime, now());
+  const rows = await staffLedgerSums(db, session.shopId, period, fields.value.trim(), which, column);
+  const staff = rows.map((r) => ({ id: r.id, img: r.img, name: r.name, money: fenToYuan(Number(r.fen)) }));
+  return { staff };
 }
 
-export const saleRanking: ReportRead<'saleRanking'> = async (
-  { db, session, now },
-  fields,
-): Promise<StaffRankingReply> => ({
-  staff: await staffSums(
-    db,
-    session.shopId,
-    requestedPeriod(fields.startTime, fields.endTime, now()),
-    fields.value.trim(),
-    salesRows,
-    'base_fen',
-  ),
-});
+export const saleRanking: ReportRead<'saleRanking'> = (ctx, fields) =>
+  staffSums(ctx, fields, salesRows, 'base_fen');
 
-export const recommendRanking: ReportRead<'recommendRanking'> = async (
-  { db, session, now },
-  fields,
-): Promise<StaffRankingReply> => ({
-  staff: await staffSums(
-    db,
-    session.shopId,
-    requestedPeriod(fields.startTime, fields.endTime, now()),
-    fields.value.trim(),
-    recommendRows,
-    'commission_fen',
-  ),
-});
+export const recommendRanking: ReportRead<'recommendRanking'> = (ctx, fields) =>
+  staffSums(ctx, fields, recommendRows, 'commission_fen');
 
 /** What a recommendation was earned on, by the ledger row's source. */
 const recommendationLabels: Record<string, string> = {

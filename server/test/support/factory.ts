@@ -1,6 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import { expect } from 'vitest';
-import { moveBalance } from '../../src/customers/balance.ts';
+import { moveBalance, type BalanceMove } from '../../src/customers/balance.ts';
 import type { Database, ServiceDivisionsTable } from '../../src/db/schema.ts';
 import { hashPassword } from '../../src/passwords.ts';
 import { managerPassword, post, signIn, type SignedIn, type TestServer } from './server.ts';
@@ -199,18 +199,22 @@ export async function addMemberCard(
     .executeTakeFirstOrThrow();
   const balanceFen = options.balanceFen ?? 0;
   if (balanceFen !== 0)
-    await server.db.transaction().execute((trx) =>
-      moveBalance(trx, {
-        shopId,
-        memberId: member.id,
-        deltaFen: balanceFen,
-        kind: 'opening',
-        refId: null,
-        staffId: null,
-        now: createdAt,
-      }),
-    );
+    await moveMemberBalance(server, {
+      shopId,
+      memberId: member.id,
+      deltaFen: balanceFen,
+      kind: 'opening',
+      now: createdAt,
+    });
   return { member: member.id, record: record.id };
+}
+
+/** Moves a member's balance straight through the balance ledger, by no employee and for no record. */
+export async function moveMemberBalance(
+  server: TestServer,
+  move: Omit<BalanceMove, 'refId' | 'staffId'>,
+): Promise<void> {
+  await server.db.transaction().execute((trx) => moveBalance(trx, { ...move, refId: null, staffId: null }));
 }
 
 /** The member's balance now, in fen. */

@@ -4,6 +4,7 @@ import { defineArea, read, type Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { liveEmployee, staffBoundToDivision } from '../../queries/staff.ts';
 import { refuse } from '../../replies.ts';
+import { commissionColumns, commissionShown } from '../commission.ts';
 import type { Session } from '../../sessions.ts';
 
 type Db = Transaction<Database>;
@@ -142,9 +143,6 @@ const staffBindingAllChangeStatus: Handler<'staffBindingAllChangeStatus'> = asyn
   return { err: 0, msg: bindingTexts.bound };
 };
 
-/** A stored commission value (typed number × 100) as the form shows it: 3000 → "30", 1250 → "12.5". */
-const valueText = (stored: number) => fenToYuan(stored).replace(/\.?0+$/, '') || '0';
-
 const bindingServerSet: Handler<'bindingServerSet'> = async ({ db, session }, { id, fgid }) => {
   await requireStaff(db, session.shopId, id);
   await requireDivision(db, session.shopId, fgid);
@@ -160,15 +158,7 @@ const bindingServerSet: Handler<'bindingServerSet'> = async ({ db, session }, { 
     bindingServerSet: {
       deduct: fenToYuan(Number(row.deduct_fen)),
       price: fenToYuan(Number(row.price_fen)),
-      moren_jifen: row.moren_jifen,
-      zhiding_jifen: row.zhiding_jifen,
-      xiezhu_jifen: row.xiezhu_jifen,
-      moren_choucheng: row.moren_choucheng,
-      moren: valueText(Number(row.moren_value)),
-      zhiding_choucheng: row.zhiding_choucheng,
-      zhiding: valueText(Number(row.zhiding_value)),
-      xiezhu_choucheng: row.xiezhu_choucheng,
-      xiezhu: valueText(Number(row.xiezhu_value)),
+      ...commissionShown(row),
     },
   };
 };
@@ -177,24 +167,10 @@ const bindingServerSet: Handler<'bindingServerSet'> = async ({ db, session }, { 
 const bindingServerSetSubmit: Handler<'bindingServerSetSubmit'> = async ({ db, session, now }, f) => {
   await requireStaff(db, session.shopId, f.ygid);
   await requireDivision(db, session.shopId, f.fgid);
-  for (const [mode, value] of [
-    [f.moren_choucheng, f.moren],
-    [f.zhiding_choucheng, f.zhiding],
-    [f.xiezhu_choucheng, f.xiezhu],
-  ] as const)
-    if (mode === 0 && value > 10000) refuse(bindingTexts.overRate);
   const values = {
     deduct_fen: f.deduct,
     price_fen: f.price,
-    moren_jifen: f.moren_jifen,
-    zhiding_jifen: f.zhiding_jifen,
-    xiezhu_jifen: f.xiezhu_jifen,
-    moren_choucheng: f.moren_choucheng,
-    moren_value: f.moren,
-    zhiding_choucheng: f.zhiding_choucheng,
-    zhiding_value: f.zhiding,
-    xiezhu_choucheng: f.xiezhu_choucheng,
-    xiezhu_value: f.xiezhu,
+    ...commissionColumns(f, bindingTexts.overRate),
     updated_at: now(),
   };
   await db

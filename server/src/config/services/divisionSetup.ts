@@ -2,8 +2,9 @@ import type { Transaction } from 'kysely';
 import type { ParsedRequestOf } from '@ruiduo/protocol';
 import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
-import { fenToYuan } from '../../money.ts';
 import { refuse } from '../../replies.ts';
+import { commissionColumns, commissionShown } from '../commission.ts';
+import { lockLive, updateLive } from './live.ts';
 import { priceTexts, retireLabels } from './prices.ts';
 import { treeTexts } from './tree.ts';
 
@@ -15,23 +16,6 @@ export const divisionTexts = {
   noTitle: '标题不为空',
   overRate: '抽成比例不能大于100%',
 } as const;
-
-/** Takes the row lock of a live record without changing it; false when there is no such live record. */
-async function lockLive(
-  db: Db,
-  table: 'service_prices' | 'service_divisions',
-  shopId: number,
-  id: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable(table)
-    .set({ deleted_at: null })
-    .where('id', '=', id)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
 
 async function isLive(db: Db, table: 'service_prices' | 'service_divisions', shopId: number, id: number) {
   const row = await db
@@ -46,36 +30,11 @@ async function isLive(db: Db, table: 'service_prices' | 'service_divisions', sho
 
 type DivisionForm = ParsedRequestOf<'serverDivideAdd'>;
 
-/** A stored commission value (typed number × 100) as the form shows it: 3000 → "30", 1250 → "12.5". */
-function valueText(stored: number): string {
-  return fenToYuan(stored).replace(/\.?0+$/, '');
-}
-
-/**
- * The division's columns from the form. A proportion (mode 0) above 100 % would pay more than the service
- * brings in, so it is refused; a fixed amount (mode 1) is not bounded by anything known here.
- */
+/** The division's columns from the form. */
 function divisionColumns(fields: DivisionForm) {
   const name = fields.name.trim();
   if (name === '') refuse(treeTexts.noName);
-  for (const [mode, value] of [
-    [fields.moren_choucheng, fields.moren],
-    [fields.zhiding_choucheng, fields.zhiding],
-    [fields.xiezhu_choucheng, fields.xiezhu],
-  ] as const)
-    if (mode === 0 && value > 10000) refuse(divisionTexts.overRate);
-  return {
-    name,
-    moren_jifen: fields.moren_jifen,
-    zhiding_jifen: fields.zhiding_jifen,
-    xiezhu_jifen: fields.xiezhu_jifen,
-    moren_choucheng: fields.moren_choucheng,
-    moren_value: fields.moren,
-    zhiding_choucheng: fields.zhiding_choucheng,
-    zhiding_value: fields.zhiding,
-    xiezhu_choucheng: fields.xiezhu_choucheng,
-    xiezhu_value: fields.xiezhu,
-  };
+  return { name, ...commissionColumns(fields, divisionTexts.overRate) };
 }
 
 export const serverDivideList: Handler<'serverDivideList'> = async ({ db, session }, { id }) => {
@@ -117,43 +76,23 @@ export const serverDivideEditOperateData: Handler<'serverDivideEditOperateData'>
     divideInfo: {
       id: row.id,
       name: row.name,
-      moren_jifen: row.moren_jifen,
-      zhiding_jifen: row.zhiding_jifen,
-      xiezhu_jifen: row.xiezhu_jifen,
-      moren_choucheng: row.moren_choucheng,
-      moren: valueText(Number(row.moren_value)),
-      zhiding_choucheng: row.zhiding_choucheng,
-      zhiding: valueText(Number(row.zhiding_value)),
-      xiezhu_choucheng: row.xiezhu_choucheng,
-      xiezhu: valueText(Number(row.xiezhu_value)),
+      ...commissionShown(row),
     },
   };
 };
 
 export const serverDivideEdit: Handler<'serverDivideEdit'> = async ({ db, session }, fields) => {
   const columns = divisionColumns(fields);
-  const result = await db
-    .updateTable('service_divisions')
-    .set(columns)
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse(divisionTexts.noDivision);
+  if (!(await updateLive(db, 'service_divisions', session.shopId, fields.id, columns)))
+    refuse(divisionTexts.noDivision);
   return { err: 0, msg: treeTexts.saved };
 };
 
 /** Retires the division and its labels. Its staff bindings stay, unused, with the retired division. */
 export const serverDivideDel: Handler<'serverDivideDel'> = async ({ db, session, now }, { id }) => {
   const at = now();
-  const result = await db
-    .updateTable('service_divisions')
-    .set({ deleted_at: at })
-    .where('id', '=', id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse(divisionTexts.noDivision);
+  if (!(await updateLive(db, 'service_divisions', session.shopId, id, { deleted_at: at })))
+    refuse(divisionTexts.noDivision);
   await retireLabels(db, [id], at);
   return { err: 0, msg: treeTexts.deleted };
 };
@@ -219,25 +158,17 @@ export const serverDivideLabelEditOperateData: Handler<'serverDivideLabelEditOpe
 
 export const serverDivideLabelEdit: Handler<'serverDivideLabelEdit'> = async ({ db, session }, fields) => {
   const biaoti = typedTitle(fields.biaoti);
-  const result = await db
-    .updateTable('division_labels')
-    .set({ biaoti, leixing: fields.leixing, neirong: fields.neirong })
-    .where('id', '=', fields.id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse(divisionTexts.noLabel);
+  const saved = await updateLive(db, 'division_labels', session.shopId, fields.id, {
+    biaoti,
+    leixing: fields.leixing,
+    neirong: fields.neirong,
+  });
+  if (!saved) refuse(divisionTexts.noLabel);
   return { err: 0, msg: treeTexts.saved };
 };
 
 export const serverDivideLabelDel: Handler<'serverDivideLabelDel'> = async ({ db, session, now }, { id }) => {
-  const result = await db
-    .updateTable('division_labels')
-    .set({ deleted_at: now() })
-    .where('id', '=', id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse(divisionTexts.noLabel);
+  if (!(await updateLive(db, 'division_labels', session.shopId, id, { deleted_at: now() })))
+    refuse(divisionTexts.noLabel);
   return { err: 0, msg: treeTexts.deleted };
 };

@@ -3,7 +3,8 @@ import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { refuse } from '../../replies.ts';
-import { liveItems, lockLiveItem, treeOrder, treeTexts } from './tree.ts';
+import { lockLive, updateLive } from './live.ts';
+import { liveItems, treeOrder, treeTexts } from './tree.ts';
 
 type Db = Transaction<Database>;
 
@@ -63,7 +64,11 @@ export const serverPriceOperateData: Handler<'serverPriceOperateData'> = async (
 export const serverPriceAdd: Handler<'serverPriceAdd'> = async ({ db, session, now }, fields) => {
   const service = (await liveItems(db, session.shopId)).find((i) => i.id === fields.fw);
   // The service's row is locked first: a second price for it, or its delete, waits and then sees this one.
-  if (service === undefined || service.fenlei === 0 || !(await lockLiveItem(db, session.shopId, service.id)))
+  if (
+    service === undefined ||
+    service.fenlei === 0 ||
+    !(await lockLive(db, 'service_items', session.shopId, service.id))
+  )
     refuse(priceTexts.noService);
   const existing = await db
     .selectFrom('service_prices')
@@ -128,23 +133,16 @@ export const serverPriceEditOperateData: Handler<'serverPriceEditOperateData'> =
 
 /** Changed in place: billed lines keep their own prices, and the divisions stay on the record. */
 export const serverPriceEdit: Handler<'serverPriceEdit'> = async ({ db, session }, fields) => {
-  const result =
-    fields.id === 0
-      ? undefined
-      : await db
-          .updateTable('service_prices')
-          .set({
-            money_fen: fields.money,
-            discount_fen: fields.discount,
-            is_discount: fields.is_discount,
-            yeji_fen: fields.yeji,
-            dingkou_fen: fields.dingkou,
-          })
-          .where('id', '=', fields.id)
-          .where('shop_id', '=', session.shopId)
-          .where('deleted_at', 'is', null)
-          .executeTakeFirst();
-  if (result === undefined || Number(result.numUpdatedRows) !== 1) refuse(priceTexts.noPrice);
+  const saved =
+    fields.id !== 0 &&
+    (await updateLive(db, 'service_prices', session.shopId, fields.id, {
+      money_fen: fields.money,
+      discount_fen: fields.discount,
+      is_discount: fields.is_discount,
+      yeji_fen: fields.yeji,
+      dingkou_fen: fields.dingkou,
+    }));
+  if (!saved) refuse(priceTexts.noPrice);
   return { err: 0, msg: treeTexts.saved };
 };
 
@@ -152,14 +150,8 @@ export const serverPriceEdit: Handler<'serverPriceEdit'> = async ({ db, session 
 export const serverPriceDel: Handler<'serverPriceDel'> = async ({ db, session, now }, { id }) => {
   if (id === 0) refuse(priceTexts.classRow);
   const at = now();
-  const result = await db
-    .updateTable('service_prices')
-    .set({ deleted_at: at })
-    .where('id', '=', id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse(priceTexts.noPrice);
+  if (!(await updateLive(db, 'service_prices', session.shopId, id, { deleted_at: at })))
+    refuse(priceTexts.noPrice);
   const divisions = await db
     .updateTable('service_divisions')
     .set({ deleted_at: at })

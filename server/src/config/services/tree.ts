@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { releasePictures, storePicture } from '../../pictures.ts';
 import { refuse } from '../../replies.ts';
+import { lockLive, updateLive } from './live.ts';
 
 type Db = Transaction<Database>;
 
@@ -98,20 +99,9 @@ async function parentNamed(db: Db, shopId: number, name: string): Promise<number
     .where('deleted_at', 'is', null)
     .orderBy('id')
     .executeTakeFirst();
-  if (found === undefined || !(await lockLive(db, shopId, found.id))) refuse(treeTexts.noParent);
+  if (found === undefined || !(await lockLive(db, 'service_items', shopId, found.id)))
+    refuse(treeTexts.noParent);
   return found.id;
-}
-
-/** Takes the row lock of a live item without changing it; false when there is no such live item. */
-async function lockLive(db: Db, shopId: number, id: number): Promise<boolean> {
-  const result = await db
-    .updateTable('service_items')
-    .set({ deleted_at: null })
-    .where('id', '=', id)
-    .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }
 
 async function refuseTakenClassName(db: Db, shopId: number, name: string, except = 0): Promise<void> {
@@ -210,20 +200,14 @@ export const serverSetEdit: Handler<'serverSetEdit'> = async ({ db, session, now
     await refuseTakenClassName(db, session.shopId, name, item.id);
   }
   const img = await storePicture(db, fields.img, now());
-  const result = await db
-    .updateTable('service_items')
-    .set({
-      name,
-      parent_id: parentId,
-      is_discount: fields.is_discount,
-      is_yeji: fields.is_yeji,
-      ...(img === null ? {} : { img }),
-    })
-    .where('id', '=', item.id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse(treeTexts.noItem);
+  const saved = await updateLive(db, 'service_items', session.shopId, item.id, {
+    name,
+    parent_id: parentId,
+    is_discount: fields.is_discount,
+    is_yeji: fields.is_yeji,
+    ...(img === null ? {} : { img }),
+  });
+  if (!saved) refuse(treeTexts.noItem);
   if (img !== null) await releasePictures(db, [item.img]);
   return { err: 0, msg: treeTexts.saved };
 };
@@ -235,14 +219,8 @@ export const serverSetEdit: Handler<'serverSetEdit'> = async ({ db, session, now
  */
 export const serverSetDel: Handler<'serverSetDel'> = async ({ db, session, now }, { id }) => {
   const item = await liveItem(db, session.shopId, id);
-  const result = await db
-    .updateTable('service_items')
-    .set({ deleted_at: now() })
-    .where('id', '=', id)
-    .where('shop_id', '=', session.shopId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) refuse(treeTexts.noItem);
+  if (!(await updateLive(db, 'service_items', session.shopId, id, { deleted_at: now() })))
+    refuse(treeTexts.noItem);
   const child = await db
     .selectFrom('service_items')
     .select('id')
@@ -261,5 +239,3 @@ export const serverSetDel: Handler<'serverSetDel'> = async ({ db, session, now }
   }
   return { err: 0, msg: treeTexts.deleted };
 };
-
-export { lockLive as lockLiveItem };

@@ -1,16 +1,31 @@
+import type { Kysely, Transaction } from 'kysely';
 import type { AppointmentDetail, AppointmentListReply } from '@ruiduo/protocol';
 import { displayMinute } from '../../customers/dates.ts';
 import { pageOf, pageWindow } from '../../customers/paging.ts';
+import type { Database } from '../../db/schema.ts';
 import type { Handler } from '../../handler.ts';
 import { refuse } from '../../replies.ts';
 import { localDay } from '../../time.ts';
 import { dayAfter, slotSeconds } from './days.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
 
 export const listTexts = {
   notCaller: '员工与登录不符',
   noAppointment: '预约不存在',
   billed: '该预约已开单',
 } as const;
+
+/** The appointments (`a`) with their customer (`c`), employee (`s`) and service (`i`). */
+function appointmentsWithNames(db: Db) {
+  return db
+    .selectFrom('appointments as a')
+    .innerJoin('customers as c', (join) =>
+      join.onRef('c.member_id', '=', 'a.member_id').onRef('c.shop_id', '=', 'a.shop_id'),
+    )
+    .innerJoin('staff as s', 's.id', 'a.staff_id')
+    .innerJoin('service_items as i', 'i.id', 'a.service_id');
+}
 
 /**
  * The shop's appointments not billed yet whose slot falls on today (index 0), tomorrow (1) or the day after
@@ -23,13 +38,7 @@ export const appointmentList: Handler<'appointmentList'> = async (
   if (fields.ygid !== session.staffId) refuse(listTexts.notCaller);
   const day = localDay(slotSeconds(dayAfter(now(), fields.index), '12:00'));
   const { limit, offset } = pageWindow(fields);
-  const rows = await db
-    .selectFrom('appointments as a')
-    .innerJoin('customers as c', (join) =>
-      join.onRef('c.member_id', '=', 'a.member_id').onRef('c.shop_id', '=', 'a.shop_id'),
-    )
-    .innerJoin('staff as s', 's.id', 'a.staff_id')
-    .innerJoin('service_items as i', 'i.id', 'a.service_id')
+  const rows = await appointmentsWithNames(db)
     .select([
       'a.id',
       'a.slot_at',
@@ -69,13 +78,7 @@ export const yuyueXiadan: Handler<'Inte/Today/yuyue_xiadan'> = async (
   { db, session },
   { id },
 ): Promise<{ yuyue: AppointmentDetail }> => {
-  const row = await db
-    .selectFrom('appointments as a')
-    .innerJoin('customers as c', (join) =>
-      join.onRef('c.member_id', '=', 'a.member_id').onRef('c.shop_id', '=', 'a.shop_id'),
-    )
-    .innerJoin('staff as s', 's.id', 'a.staff_id')
-    .innerJoin('service_items as i', 'i.id', 'a.service_id')
+  const row = await appointmentsWithNames(db)
     .select([
       'a.member_id',
       'a.state',

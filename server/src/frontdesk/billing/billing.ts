@@ -84,31 +84,39 @@ export async function priceLines<L extends LineToBill>(
   return priced;
 }
 
+/** What a priced line stores of its service, price, division, technician and held use, at its position. */
+export function lineColumns(position: number, { line, service, moneyFen }: PricedLine) {
+  return {
+    position,
+    service_id: service.id,
+    price_id: service.priceId,
+    division_id: line.fgid,
+    staff_id: line.ygid,
+    fwname: service.name,
+    list_price_fen: service.moneyFen,
+    money_fen: moneyFen,
+    zhiding: line.zhiding,
+    held_use: line.number,
+  };
+}
+
 /** Stores a priced line of an order with its assistants; answers the line's id. */
 export async function insertLine(
   db: Transaction<Database>,
   shopId: number,
   orderId: number,
   position: number,
-  { line, service, moneyFen }: PricedLine,
+  priced: PricedLine,
   at: number,
   addedLater: number,
 ): Promise<number> {
+  const { line } = priced;
   const stored = await db
     .insertInto('service_order_lines')
     .values({
       order_id: orderId,
       shop_id: shopId,
-      position,
-      service_id: service.id,
-      price_id: service.priceId,
-      division_id: line.fgid,
-      staff_id: line.ygid,
-      fwname: service.name,
-      list_price_fen: service.moneyFen,
-      money_fen: moneyFen,
-      zhiding: line.zhiding,
-      held_use: line.number,
+      ...lineColumns(position, priced),
       added_later: addedLater,
       status: 0,
       created_at: at,

@@ -2,7 +2,7 @@ import { fullShare } from '@ruiduo/protocol';
 import type { Transaction } from 'kysely';
 import { compiledOnce } from '../../db/compiled.ts';
 import type { Database } from '../../db/schema.ts';
-import { divisionCaseColumns } from '../../queries/serviceOrders.ts';
+import { divisionCaseColumns, type DivisionCaseRow } from '../../queries/serviceOrders.ts';
 import type { PerformanceRow } from '../../staff/performance.ts';
 import { storedShare } from './amounts.ts';
 
@@ -50,19 +50,7 @@ export function caseEarning(
   return { commissionFen, points: roundedQuotient(BigInt(setting.points) * s, BigInt(fullShare)) };
 }
 
-interface CaseColumns {
-  moren_jifen: number;
-  zhiding_jifen: number;
-  xiezhu_jifen: number;
-  moren_choucheng: number;
-  moren_value: number;
-  zhiding_choucheng: number;
-  zhiding_value: number;
-  xiezhu_choucheng: number;
-  xiezhu_value: number;
-}
-
-export function casesOf(row: CaseColumns): DivisionCases {
+export function casesOf(row: DivisionCaseRow): DivisionCases {
   const c = (points: number, mode: number, value: number): CaseSetting => ({
     points: Number(points),
     mode: Number(mode),

@@ -1,7 +1,7 @@
 import type { CodeReply, OrderEditCustomerReply, OrderEditLine } from '@ruiduo/protocol';
 import { shareText, storedShare } from '../checkout/amounts.ts';
 import { assistantsOf, holdUnpaidOrder, linesOf, orderStates, orderTexts } from '../checkout/orders.ts';
-import { assistantRow, insertLine, priceLines } from '../billing/billing.ts';
+import { assistantRow, insertLine, lineColumns, priceLines } from '../billing/billing.ts';
 import type { Handler } from '../../handler.ts';
 import { fenToYuan } from '../../money.ts';
 import { linesAddedLater, orderEditorFields, orderMemberId } from '../../queries/serviceOrders.ts';
@@ -135,7 +135,7 @@ export const updDanjuxiugai: Handler<'Inte/order/upd_danjuxiugai'> = async (
   const at = now();
   const lineIds: number[] = [];
   for (const [position, p] of priced.entries()) {
-    const { line, service, moneyFen } = p;
+    const { line } = p;
     if (line.id === undefined) {
       lineIds.push(await insertLine(db, shopId, order.ddid, position, p, at, 1));
       continue;
@@ -144,18 +144,7 @@ export const updDanjuxiugai: Handler<'Inte/order/upd_danjuxiugai'> = async (
     lineIds.push(lineId);
     await db
       .updateTable('service_order_lines')
-      .set({
-        position,
-        service_id: service.id,
-        price_id: service.priceId,
-        division_id: line.fgid,
-        staff_id: line.ygid,
-        fwname: service.name,
-        list_price_fen: service.moneyFen,
-        money_fen: moneyFen,
-        zhiding: line.zhiding,
-        held_use: line.number,
-      })
+      .set(lineColumns(position, p))
       .where('id', '=', lineId)
       .execute();
     for (const [assistantPosition, a] of line.xiezhu.entries()) {

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { assistantsForTasks, linesForTasks } from '../../queries/serviceOrders.ts';
+import { taskPartsOf } from '../../queries/serviceOrders.ts';
 
 type Db = Transaction<Database>;
 
@@ -32,8 +32,7 @@ export async function syncLineTasks(
 ): Promise<void> {
   const ids = [...new Set(lineIds)];
   if (ids.length === 0) return;
-  const lines = await linesForTasks(db, shopId, ids);
-  const assistants = await assistantsForTasks(db, shopId, ids);
+  const { lines, assistants } = await taskPartsOf(db, shopId, ids);
   const divisionOf = new Map(lines.map((l) => [l.id, l.division_id]));
   const wanted = new Map<string, WantedTask>();
   for (const l of lines) {
