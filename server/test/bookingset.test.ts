@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayAfter } from '../src/frontdesk/appointments/days.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { addShop, addStaff, fillNamedIds } from './support/factory.ts';
+import { whileRowLocked } from './support/races.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -210,10 +211,15 @@ describe("an employee's blocked slots and notice", () => {
   });
 
   it('lets the later of two saves at once stand whole', async () => {
-    const [a, b] = await Promise.all([
-      saveSlots('zhuli', day(2), '10:00,11:00'),
-      saveSlots('zhuli', day(2), '12:00'),
-    ]);
+    // With the employee's notice row held, both saves are under way before either can finish.
+    expect((await saveSlots('zhuli', day(2), '')).body.err).toBe(0);
+    const [a, b] = await whileRowLocked(
+      server,
+      'staff_booking_notices',
+      staff['zhuli']!,
+      () => Promise.all([saveSlots('zhuli', day(2), '10:00,11:00'), saveSlots('zhuli', day(2), '12:00')]),
+      'staff_id',
+    );
     expect([a.body.err, b.body.err]).toEqual([0, 0]);
     const flags = (await blockedFlags('zhuli', day(2))).map(([, f]) => f).join('');
     expect(['110', '001']).toContain(flags);

@@ -12,6 +12,8 @@ export async function whileRowLocked<T>(
   table: string,
   id: number,
   fire: () => Promise<T>,
+  /** The row's key column, for a table keyed by another column than `id`. */
+  key = 'id',
 ): Promise<T> {
   if (!isPostgres(server.db)) return fire();
   let release = () => {};
@@ -19,7 +21,9 @@ export async function whileRowLocked<T>(
   let locked = () => {};
   const isLocked = new Promise<void>((resolve) => (locked = resolve));
   const holder = server.db.transaction().execute(async (trx) => {
-    await sql`update ${sql.table(table)} set id = id where id = ${id}`.execute(trx);
+    await sql`update ${sql.table(table)} set ${sql.ref(key)} = ${sql.ref(key)} where ${sql.ref(key)} = ${id}`.execute(
+      trx,
+    );
     locked();
     await held;
   });

@@ -195,6 +195,14 @@ export const appointmentSetDetailsSubmit: Handler<'appointmentSetDetailsSubmit'>
     slots.add(time);
   }
 
+  // The notice's row is written first: it holds a second save of the same employee until this one commits,
+  // so that the later save's delete sees and replaces this one's slots instead of adding to them.
+  const notice = { status: fields.status, content: fields.content, updated_at: now() };
+  await db
+    .insertInto('staff_booking_notices')
+    .values({ staff_id: fields.ygid, shop_id: shopId, ...notice })
+    .onConflict((oc) => oc.column('staff_id').doUpdateSet(notice))
+    .execute();
   await db
     .deleteFrom('staff_blocked_slots')
     .where('shop_id', '=', shopId)
@@ -209,11 +217,5 @@ export const appointmentSetDetailsSubmit: Handler<'appointmentSetDetailsSubmit'>
       .onConflict((oc) => oc.columns(['staff_id', 'day', 'slot']).doNothing())
       .execute();
   }
-  const notice = { status: fields.status, content: fields.content, updated_at: now() };
-  await db
-    .insertInto('staff_booking_notices')
-    .values({ staff_id: fields.ygid, shop_id: shopId, ...notice })
-    .onConflict((oc) => oc.column('staff_id').doUpdateSet(notice))
-    .execute();
   return { err: 0, msg: bookingSetTexts.saved };
 };
