@@ -2,6 +2,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { whileRowLocked } from './support/races.ts';
 import {
   addCommissionRule,
   addGiftGrant,
@@ -131,8 +132,11 @@ describe('held services', () => {
     const shop = await newShop();
     const { member } = await addMember(shop.who.shid, '丙');
     const held = await addHeld(shop, member, 2);
-    const replies = await Promise.all(
-      [1, 2].map(() => write(shop, 'customerServerDel', { shid: shop.who.shid, id: held, send: '0' })),
+    // With the held row locked, both deletes are under way before either can retire it.
+    const replies = await whileRowLocked(server, 'held_services', held, () =>
+      Promise.all(
+        [1, 2].map(() => write(shop, 'customerServerDel', { shid: shop.who.shid, id: held, send: '0' })),
+      ),
     );
     expect(replies.map((r) => r.err).sort()).toEqual([0, 1]);
   });

@@ -6,6 +6,7 @@ import { dayAfter } from '../src/frontdesk/appointments/days.ts';
 import { parseTimes, parseWeekdays } from '../src/frontdesk/appointments/config.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { addMember, addShop, addStaff, fillNamedIds } from './support/factory.ts';
+import { whileRowLocked } from './support/races.ts';
 
 let server: TestServer;
 let desk: SignedIn;
@@ -297,7 +298,10 @@ describe('billing an appointment', () => {
   it('bills it into an unpaid order once, even when sent twice at once', async () => {
     const a = await appointmentOf('张婷');
     const before = await server.db.selectFrom('service_orders').select('id').execute();
-    const replies = await Promise.all([billing(a.id, a.member_id), billing(a.id, a.member_id)]);
+    // With the appointment's row locked, both billings are under way before either can mark it.
+    const replies = await whileRowLocked(server, 'appointments', a.id, () =>
+      Promise.all([billing(a.id, a.member_id), billing(a.id, a.member_id)]),
+    );
     const bodies = replies.map((r) => r.json<{ success: string; detail: string }>());
     expect(bodies.map((b) => b.success).sort()).toEqual(['fail', 'succeed']);
     expect(bodies.map((b) => b.detail)).toContain('该预约已开单');

@@ -6,9 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caseEarning, ownOverDivision } from '../src/frontdesk/checkout/commission.ts';
 import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { whileRowLocked } from './support/races.ts';
 import {
   addDivision,
   addGiftGrant,
+  addGoods,
   addHeldService,
   addMember,
   addServiceItem,
@@ -550,10 +552,13 @@ describe('paying an order', () => {
     const order = await bill(member, [A, { ...B, assistants: [['zhuli', 100]] }]);
     // Both phones show the order before either pays, so neither reads it after the other has paid.
     const shown = (await detail(order)).orderServerInfo.map((l) => ({ money: l.money }));
-    const replies = await Promise.all([
-      pay(order, member, '196', { ka: '186', z: '10' }, shown),
-      pay(order, member, '196', { ka: '186', z: '10' }, shown),
-    ]);
+    // With the order's row locked, both payments are under way before either can claim it.
+    const replies = await whileRowLocked(server, 'service_orders', order, () =>
+      Promise.all([
+        pay(order, member, '196', { ka: '186', z: '10' }, shown),
+        pay(order, member, '196', { ka: '186', z: '10' }, shown),
+      ]),
+    );
     const bodies = replies.map((r) => r.json());
     expect(bodies.filter((b) => b.err === 0)).toHaveLength(1);
     expect(bodies.filter((b) => b.err !== 0)).toEqual([{ err: 1, msg: '订单已结账' }]);
@@ -562,6 +567,33 @@ describe('paying an order', () => {
     expect([...after.money.values()]).toEqual([0]);
     // Two lines: technician rows for both and one for the assistant, written once.
     expect(await writtenFor(order)).toEqual({ payments: 1, lines: 2, balance: 1, gifts: 1, performance: 3 });
+  });
+
+  it("pays an order while a goods sale on the same member's card goes through", async () => {
+    const member = await newMember('同时买货', 50000);
+    const order = await bill(member, [A]);
+    const goods = await addGoods(server, desk.shid, { name: '同时发蜡', priceFen: 3000, stock: 5 });
+    const item = { id: goods, name: '', number: 1, imga: '', price: '30', discount: '30', surplus: '' };
+    const sale = {
+      shid: desk.shid,
+      staff: '',
+      youke: 0,
+      yhid: member,
+      shop: [item],
+      money: '30',
+      discount: '30',
+    };
+    // With the member's row held, the payment waits there holding its order and the sale holding its goods
+    // and the customer's record.
+    const [paid, sold] = await whileRowLocked(server, 'members', member, () =>
+      Promise.all([pay(order, member, '68', { ka: '68' }), call('goodsAccounts', sale)]),
+    );
+    expect([paid.json(), sold.json()]).toEqual([
+      { err: 0, msg: '结账成功' },
+      { err: 0, msg: '结账成功' },
+    ]);
+    expect((await holdings(member)).balance).toBe(50000 - 6800 - 3000);
+    expect(await orderState(order)).toBe(1);
   });
 
   it('pays a guest by cash, WeChat, Alipay or 芮朵, never by card or gift money', async () => {

@@ -7,6 +7,7 @@ import { moveBalance } from '../src/customers/balance.ts';
 import { consumptionPage } from '../src/customers/consumption.ts';
 import type { ConsumptionSource } from '../src/customers/consumptionSource.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { whileRowLocked } from './support/races.ts';
 import { addMemberCard, addMemberLevel, newShop as newShopIn } from './support/factory.ts';
 
 let server: TestServer;
@@ -641,13 +642,16 @@ describe('moveBalance', () => {
     const who = await member();
     await move(who, 500);
     const deltas = Array.from({ length: 40 }, (_, i) => (i % 3 === 0 ? -300 : 200 + i));
-    const outcomes = await Promise.allSettled(
-      deltas.map((deltaFen) =>
-        server.db.transaction().execute(async (trx) => {
-          await moveBalance(trx, { ...who, deltaFen, kind: 'test', refId: null, staffId: null, now: 0 });
-          // Hold the transaction open so that the others queue behind its row lock.
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        }),
+    // With the member's row locked, the moves are all under way before any can change the balance.
+    const outcomes = await whileRowLocked(server, 'members', who.memberId, () =>
+      Promise.allSettled(
+        deltas.map((deltaFen) =>
+          server.db.transaction().execute(async (trx) => {
+            await moveBalance(trx, { ...who, deltaFen, kind: 'test', refId: null, staffId: null, now: 0 });
+            // Hold the transaction open so that the others queue behind its row lock.
+            await new Promise((resolve) => setTimeout(resolve, 5));
+          }),
+        ),
       ),
     );
     const refused = outcomes.filter((o) => o.status === 'rejected');

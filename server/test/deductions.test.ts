@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { whileRowLocked } from './support/races.ts';
 import {
   addMember,
   addStaff,
@@ -86,7 +87,10 @@ describe('balance deductions', () => {
     expect(await decide(other.manager, id, 1)).toEqual({ err: 1, msg: '扣款申请不存在' });
     expect((await send(other.manager, 'deductMoneyDetails', { shid: other.manager.shid, id })).err).toBe(1);
 
-    const replies = await Promise.all([decide(shop.manager, id, 1), decide(shop.manager, id, 1)]);
+    // With the request's row locked, both decisions are under way before either can take it.
+    const replies = await whileRowLocked(server, 'deduct_requests', id, () =>
+      Promise.all([decide(shop.manager, id, 1), decide(shop.manager, id, 1)]),
+    );
     expect(replies.map((r) => r.msg).sort()).toEqual(['审核通过', '该申请已审核']);
     expect(await balance(shop.member)).toBe(10000 - 3050);
     const moves = await ledger(shop.member);

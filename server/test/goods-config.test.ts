@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { whileRowLocked } from './support/races.ts';
 import { addMember, addMemberLevel, addProfession, addStaff, newShop, signInAs } from './support/factory.ts';
 import { bluePng, dataText, redPng } from './support/pictures.ts';
 
@@ -182,7 +183,10 @@ describe('goods records', () => {
         created_at: 0,
       })
       .execute();
-    const replies = await Promise.all([1, 2, 3].map(() => call(who, 'shopDel', { id })));
+    // With the goods' row locked, all three deletes are under way before any can retire it.
+    const replies = await whileRowLocked(server, 'goods', id, () =>
+      Promise.all([1, 2, 3].map(() => call(who, 'shopDel', { id }))),
+    );
     expect(replies.filter((r) => r.err === 0)).toHaveLength(1);
     expect(replies.filter((r) => r.msg === '商品不存在')).toHaveLength(2);
     expect(await goodsRows(who)).toEqual([]);
@@ -444,8 +448,9 @@ describe('professions', () => {
 
   it('gives one name to one profession when two saves race for it', async () => {
     const who = await newShop(server);
-    const replies = await Promise.all(
-      [1, 2].map(() => call(who, 'professionAdd', { img: '', name: '助理' })),
+    // With the shop's row locked, both saves are under way before either can look for the name.
+    const replies = await whileRowLocked(server, 'shops', who.shid, () =>
+      Promise.all([1, 2].map(() => call(who, 'professionAdd', { img: '', name: '助理' }))),
     );
     expect(replies.map((r) => r.err).sort()).toEqual([0, 1]);
     expect((await professions(who)).filter((p) => p.work === '助理')).toHaveLength(1);

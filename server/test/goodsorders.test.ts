@@ -2,6 +2,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { whileRowLocked } from './support/races.ts';
 import {
   addGoods,
   addMember as addMemberTo,
@@ -210,10 +211,13 @@ describe('refunds', () => {
       msg: '订单不存在',
     });
 
-    const replies = await Promise.all([
-      send(shop.cashier, 'goodsBackGoods', { shid: shop.cashier.shid, id }),
-      send(shop.cashier, 'goodsBackGoods', { shid: shop.cashier.shid, id }),
-    ]);
+    // With the order's row locked, both refunds are under way before either can take it.
+    const replies = await whileRowLocked(server, 'goods_orders', id, () =>
+      Promise.all([
+        send(shop.cashier, 'goodsBackGoods', { shid: shop.cashier.shid, id }),
+        send(shop.cashier, 'goodsBackGoods', { shid: shop.cashier.shid, id }),
+      ]),
+    );
     expect(replies.map((r) => r.msg).sort()).toEqual(['订单已退款', '退款成功']);
     expect(await send(shop.cashier, 'goodsBackGoods', { shid: shop.cashier.shid, id })).toEqual({
       err: 1,
@@ -224,6 +228,24 @@ describe('refunds', () => {
     expect(await stocks(shop)).toEqual(before);
     expect(await commission(id)).toBe(0);
     expect(await order(id)).toMatchObject({ state: 2, paid_balance_fen: 0, paid_cash_fen: 0 });
+  });
+
+  it('refunds an order while a sale of the same goods to the same member goes through', async () => {
+    const shop = await newShop();
+    const member = await addMember(shop, '100');
+    const before = await stocks(shop);
+    const id = await sell(shop, member, [[shop.a, 2, '10']]);
+    // With the member's row held, the refund waits there holding its order and the sale holding its goods.
+    const [refund] = await whileRowLocked(server, 'members', member, () =>
+      Promise.all([
+        send(shop.cashier, 'goodsBackGoods', { shid: shop.cashier.shid, id }),
+        sell(shop, member, [[shop.a, 1, '10']]),
+      ]),
+    );
+    expect(refund).toEqual({ err: 0, msg: '退款成功' });
+    expect(await balance(member)).toBe(10000 - 1000);
+    expect(await ledgerSum(member)).toBe(10000 - 1000);
+    expect(await stocks(shop)).toEqual([before[0]! - 1, ...before.slice(1)]);
   });
 
   it('records a guest’s refund as cash paid out at the counter', async () => {
@@ -387,7 +409,10 @@ describe('price change requests and their approval', () => {
     const other = await newShop();
     expect(await decide(other.manager, 1)).toEqual({ err: 1, msg: '改价申请不存在' });
 
-    const replies = await Promise.all([decide(shop.manager, 1), decide(shop.manager, 1)]);
+    // With the request's row locked, both decisions are under way before either can take it.
+    const replies = await whileRowLocked(server, 'goods_price_changes', requestId, () =>
+      Promise.all([decide(shop.manager, 1), decide(shop.manager, 1)]),
+    );
     expect(replies.map((r) => r.msg).sort()).toEqual(['审核通过', '该申请已审核']);
     expect(await balance(member)).toBe(10000 - 2500 + 450);
     expect(await ledgerSum(member)).toBe(await balance(member));

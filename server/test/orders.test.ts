@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repricedPayment } from '../src/frontdesk/orders/approvals.ts';
 import type { StoredPayment } from '../src/frontdesk/orders/shared.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
+import { whileRowLocked } from './support/races.ts';
 import {
   addForeignServiceOrder,
   addGiftGrant,
@@ -199,10 +200,13 @@ describe('refunding a paid order', () => {
     expect(paid.held).toEqual([0]);
     expect(await earned(order)).toBeGreaterThan(0);
 
-    const [one, two] = await Promise.all([
-      write('serverBackMoney', { id: order, shid: desk.shid }),
-      write('serverBackMoney', { id: order, shid: desk.shid }),
-    ]);
+    // With the order's row locked, both refunds are under way before either can take it.
+    const [one, two] = await whileRowLocked(server, 'service_orders', order, () =>
+      Promise.all([
+        write('serverBackMoney', { id: order, shid: desk.shid }),
+        write('serverBackMoney', { id: order, shid: desk.shid }),
+      ]),
+    );
     expect([one, two].map((r) => r.msg).sort()).toEqual(['订单已退款', '退款成功'].sort());
     expect(await holdings(member)).toEqual(before);
     expect(await earned(order)).toBe(0);
@@ -377,7 +381,10 @@ describe('price change requests', () => {
       );
     expect(await decide(desk)).toEqual({ err: 1, msg: '仅店长可以操作' });
     expect(await decide(manager, { sum: '1.00' })).toEqual({ err: 1, msg: '审核内容与申请不符，请重新打开' });
-    const [one, two] = await Promise.all([decide(manager), decide(manager)]);
+    // With the request's row locked, both decisions are under way before either can take it.
+    const [one, two] = await whileRowLocked(server, 'service_change_requests', request.id, () =>
+      Promise.all([decide(manager), decide(manager)]),
+    );
     expect([one.msg, two.msg].sort()).toEqual(['审核通过', '该申请已审核'].sort());
 
     // What the amount received is lowered by goes back on the card, so the balance gains it; WeChat keeps

@@ -126,8 +126,9 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
     if (Number(taken.numUpdatedRows) === 0) refuse(goodsTexts.noStock(line.name));
   }
 
-  if (memberId !== null) await noteConsumption(db, { shopId, memberId, at });
-  // A member's bill is on the card, and may leave the member owing the shop (arrears).
+  // A member's bill is on the card, and may leave the member owing the shop (arrears). The member's row is
+  // taken before the customer's record, as a service payment takes them, so that the two never wait on each
+  // other crosswise.
   let balanceAfterFen = 0;
   if (memberId !== null && bill.paidBalanceFen > 0) {
     ({ balanceAfterFen } = await moveBalance(db, {
@@ -141,6 +142,7 @@ const goodsAccounts: Handler<'goodsAccounts'> = async ({ db, session, now }, fie
       allowNegative: true,
     }));
   }
+  if (memberId !== null) await noteConsumption(db, { shopId, memberId, at });
 
   if (recommenderId !== null) {
     await recordPerformance(

@@ -89,9 +89,11 @@ export const goodsOrderDetails: Handler<'goodsOrderDetails'> = async (
 
 /**
  * Refunds a paid order whole, in one transaction: the state goes from paid to refunded by a conditional
- * update (a second refund, also one sent at the same moment, finds no paid order), the balance part goes
- * back to the member through the ledger, the cash part is recorded as paid out at the counter, the goods
- * go back into stock and the recommender's commission is cancelled by mirror rows.
+ * update (a second refund, also one sent at the same moment, finds no paid order), the goods go back into
+ * stock, the balance part goes back to the member through the ledger, the cash part is recorded as paid out
+ * at the counter and the recommender's commission is cancelled by mirror rows. The goods' rows are taken
+ * before the member's, as a sale and an exchange take them, so a sale to the same member running at once
+ * never waits on this crosswise.
  */
 export const goodsBackGoods: Handler<'goodsBackGoods'> = async (
   { db, session, now },
@@ -99,6 +101,11 @@ export const goodsBackGoods: Handler<'goodsBackGoods'> = async (
 ): Promise<WriteReply> => {
   const at = now();
   const order = await takePaidOrder(db, session.shopId, fields.id, orderStates.refunded);
+  const back = new Map<number, number>();
+  for (const line of await currentLines(db, [order.id])) {
+    back.set(line.goods_id, (back.get(line.goods_id) ?? 0) + line.number);
+  }
+  await changeStock(db, back, () => afterSaleTexts.noOrder);
   await settle(db, session.shopId, order, {
     kind: 'refund',
     balanceFen: order.paidBalanceFen,
@@ -106,11 +113,6 @@ export const goodsBackGoods: Handler<'goodsBackGoods'> = async (
     staffId: session.staffId,
     now: at,
   });
-  const back = new Map<number, number>();
-  for (const line of await currentLines(db, [order.id])) {
-    back.set(line.goods_id, (back.get(line.goods_id) ?? 0) + line.number);
-  }
-  await changeStock(db, back, () => afterSaleTexts.noOrder);
   await recountCommission(db, session.shopId, order, at, true);
   return { err: 0, msg: '退款成功' };
 };
