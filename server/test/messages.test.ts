@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayMinute } from '../src/customers/dates.ts';
 import { claimSeconds, maxAttempts, retryDelay } from '../src/customers/messages/delivery.ts';
 import { startGateway, type Gateway } from './support/gateway.ts';
+import { whileRowLocked } from './support/races.ts';
 import {
   freshDatabase,
   post,
@@ -281,10 +282,11 @@ describe('the delivery worker', () => {
       expect((await send(who, yhids, {}, one)).json().err).toBe(0);
       gateway.received.length = 0;
       gateway.delayMs = 5;
-      const [byOne, byTwo] = await Promise.all([
-        one.app.messageDelivery.runOnce(),
-        two.app.messageDelivery.runOnce(),
-      ]);
+      // With the first message's row held, both processes have picked it and wait to claim it.
+      const [first] = await outbox(who.shid, one);
+      const [byOne, byTwo] = await whileRowLocked(one, 'messages', first?.id ?? 0, () =>
+        Promise.all([one.app.messageDelivery.runOnce(), two.app.messageDelivery.runOnce()]),
+      );
       expect(byOne + byTwo).toBe(12);
       const ids = gateway.received.map((r) => r.body.id);
       expect(new Set(ids).size).toBe(12);

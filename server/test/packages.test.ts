@@ -11,6 +11,7 @@ import {
   newShopWithSeller,
   type ShopWithSeller as Shop,
 } from './support/factory.ts';
+import { whileRowLocked } from './support/races.ts';
 import { post, startFreshServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -152,7 +153,10 @@ describe('selling a service package', () => {
     const member = await addMember(server, shop.who.shid);
     const { service } = await addService(server, shop.who.shid, '护理');
     await credit(shop.who.shid, member, 40000);
-    const replies = await Promise.all([sell(shop, member, service), sell(shop, member, service)]);
+    // With the member's row held, both sales have read and written their own rows before either takes the money.
+    const replies = await whileRowLocked(server, 'members', member, () =>
+      Promise.all([sell(shop, member, service), sell(shop, member, service)]),
+    );
     expect(replies.map((r) => r.json().msg).sort()).toEqual(['购买成功', '购买成功，卡余额欠费200.00元']);
     expect(await balance(member)).toBe(-20000);
     const held = await server.db

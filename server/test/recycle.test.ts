@@ -2,6 +2,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { wholeYuanFen } from '@ruiduo/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { whileRowLocked } from './support/races.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
   addForeignServiceOrder,
@@ -114,10 +115,10 @@ describe('the recycle bin', () => {
     expect(listed?.staff).toHaveLength(1);
     expect((await bin({ endTime: '2000-01-01 23:59:59' })).serverList.map((r) => r.id)).not.toContain(id);
 
-    const [first, second] = await Promise.all([
-      write('serverOrderReduction', { id }),
-      write('serverOrderReduction', { id }),
-    ]);
+    // With the order's row held, both restores are under way before either can take it.
+    const [first, second] = await whileRowLocked(server, 'service_orders', id, () =>
+      Promise.all([write('serverOrderReduction', { id }), write('serverOrderReduction', { id })]),
+    );
     expect([first, second].filter((r) => r.err === 0)).toEqual([{ err: 0, msg: '恢复成功' }]);
     expect([first, second].find((r) => r.err !== 0)?.msg).toBe('订单未删除');
     expect(await order(id)).toMatchObject({ state: 1, deleted_at: null, delete_remarks: '' });
@@ -181,16 +182,15 @@ describe('merging unpaid orders', () => {
     const member = await newMember('并发', 0);
     const a = await billA(member);
     const b = await billB(member);
-    const replies = await Promise.all([
-      submit([
-        { id: b, first: 0 },
-        { id: a, first: 0 },
-      ]),
-      submit([
-        { id: b, first: 0 },
-        { id: a, first: 0 },
-      ]),
-    ]);
+    // The orders are taken in id order: with the older one held, both merges are under way before either
+    // takes it.
+    const both = [
+      { id: b, first: 0 },
+      { id: a, first: 0 },
+    ];
+    const replies = await whileRowLocked(server, 'service_orders', Math.min(a, b), () =>
+      Promise.all([submit(both), submit(both)]),
+    );
     expect(replies.filter((r) => r.err === 0)).toHaveLength(1);
     expect(replies.find((r) => r.err !== 0)?.msg).toBe('订单不存在');
     expect(await lines(b)).toHaveLength(2);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { addDivision, addService, addShop } from './support/factory.ts';
 import { redPng } from './support/pictures.ts';
+import { whileRowLocked } from './support/races.ts';
 
 let server: TestServer;
 let manager: SignedIn;
@@ -369,17 +370,19 @@ describe('two phones at once', () => {
     await write('serverSetAdd', item('并发类'));
     await write('serverSetAdd', item('并发服务', '并发类'));
     const service = await itemNamed('并发服务');
-    const priced = await Promise.all([
-      write('serverPriceAdd', price(service.id)),
-      write('serverPriceAdd', price(service.id, '99')),
-    ]);
+    // With the row both requests reach first held, both are under way before either can finish.
+    const priced = await whileRowLocked(server, 'service_items', service.id, () =>
+      Promise.all([
+        write('serverPriceAdd', price(service.id)),
+        write('serverPriceAdd', price(service.id, '99')),
+      ]),
+    );
     expect(priced.map((r) => r.err).sort()).toEqual([0, 1]);
     expect(priced.find((r) => r.err === 1)?.msg).toBe('该服务已有价格');
     const priceId = await priceIdOf(service.id);
-    const deleted = await Promise.all([
-      write('serverPriceDel', { id: priceId }),
-      write('serverPriceDel', { id: priceId }),
-    ]);
+    const deleted = await whileRowLocked(server, 'service_prices', priceId, () =>
+      Promise.all([write('serverPriceDel', { id: priceId }), write('serverPriceDel', { id: priceId })]),
+    );
     expect(deleted.map((r) => r.err).sort()).toEqual([0, 1]);
     // A class being deleted while a service is added below it: never a live service under a retired class.
     await write('serverSetAdd', item('短命类'));

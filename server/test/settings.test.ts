@@ -8,6 +8,7 @@ import {
   type TestServer,
 } from './support/server.ts';
 import { newShop as newShopIn, signInAs } from './support/factory.ts';
+import { whileRowLocked } from './support/races.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -159,10 +160,13 @@ describe('password change', () => {
 
   it('lets only one of two changes sent at once win', async () => {
     const me = await newShop();
-    const replies = await Promise.all([
-      change(me, managerPassword, 'first-secret'),
-      change(me, managerPassword, 'second-secret'),
-    ]);
+    // With the employee's row held, both changes have read the stored hash before either can replace it.
+    const replies = await whileRowLocked(server, 'staff', me.id, () =>
+      Promise.all([
+        change(me, managerPassword, 'first-secret'),
+        change(me, managerPassword, 'second-secret'),
+      ]),
+    );
     const bodies = replies.map((r) => r.json());
     expect(bodies.filter((b) => b.err === 0)).toHaveLength(1);
     const winner = bodies[0].err === 0 ? 'first-secret' : 'second-secret';

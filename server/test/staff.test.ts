@@ -3,6 +3,7 @@ import { verifyPassword } from '../src/passwords.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { addProfession, addShop, addStaff as addStaffTo, bindStaff, signInAs } from './support/factory.ts';
 import { dataText, redPng } from './support/pictures.ts';
+import { whileRowLocked } from './support/races.ts';
 
 let server: TestServer;
 let admin: SignedIn;
@@ -423,10 +424,14 @@ describe('removing an employee', () => {
   it('of two managers removing each other at once, one goes through and a manager remains', async () => {
     const shop = await newShop(['店长', '店长']);
     const [first, second] = shop.staff as [SignedIn, SignedIn];
-    const replies = await Promise.all([
-      call(first, 'staffDel', { shid: shop.shopId, id: second.id }),
-      call(second, 'staffDel', { shid: shop.shopId, id: first.id }),
-    ]);
+    // With the shop's row held, both removals are under way, each caller still a manager, before either
+    // can go through.
+    const replies = await whileRowLocked(server, 'shops', shop.shopId, () =>
+      Promise.all([
+        call(first, 'staffDel', { shid: shop.shopId, id: second.id }),
+        call(second, 'staffDel', { shid: shop.shopId, id: first.id }),
+      ]),
+    );
     expect(replies.filter((r) => r.body.err === 0)).toHaveLength(1);
     const live = await server.db
       .selectFrom('staff')

@@ -1,7 +1,9 @@
 process.env.TZ = 'Asia/Shanghai';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DivisionTask, OrderEditLine, TaskFormReply } from '@ruiduo/protocol';
+import { isPostgres } from '../src/db/columns.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import {
   addHeldService,
@@ -12,6 +14,7 @@ import {
   serviceOrderLine,
   type BillLine,
 } from './support/factory.ts';
+import { whileRowLocked } from './support/races.ts';
 
 let server: TestServer;
 const who: Record<string, SignedIn> = {};
@@ -98,6 +101,31 @@ async function payByCash(order: number, member: number) {
     yhid: member,
     shimoney: String(due / 100),
     xianmoney: String(due / 100),
+    zhifubao: '0',
+    weixin: '0',
+    ruiduo: '0',
+    ka: '0',
+    z: '0',
+    ddids: ids.map((l) => ({ id: l.id, money: (Number(l.money_fen) / 100).toFixed(2) })),
+    send: ids.map((l) => ({ id: l.id, value: 0 })),
+  });
+  expect(reply.json()).toEqual({ err: 0, msg: '结账成功' });
+}
+
+/** Pays an order whose lines all take held uses: nothing is due. */
+async function payHeldOnly(order: number, member: number) {
+  const ids = await server.db
+    .selectFrom('service_order_lines')
+    .select(['id', 'money_fen'])
+    .where('order_id', '=', order)
+    .orderBy('position')
+    .execute();
+  const reply = await desk('orderAccounts', {
+    shid: who.qiantai?.shid,
+    ddid: order,
+    yhid: member,
+    shimoney: '0',
+    xianmoney: '0',
     zhifubao: '0',
     weixin: '0',
     ruiduo: '0',
@@ -239,10 +267,13 @@ describe('the task form', () => {
   });
 
   it('records one answer per label once, of two submissions at once, and shows them as the line attributes', async () => {
-    const replies = await Promise.all([
-      submit('faxingshi', answers({ data: pixel, type: 0 })),
-      submit('faxingshi', answers({ data: pixel, type: 0 })),
-    ]);
+    // With the task's row held, both submissions have found it open before either can take it.
+    const replies = await whileRowLocked(server, 'division_tasks', task.id, () =>
+      Promise.all([
+        submit('faxingshi', answers({ data: pixel, type: 0 })),
+        submit('faxingshi', answers({ data: pixel, type: 0 })),
+      ]),
+    );
     expect(replies.map((r) => r.json().err).sort()).toEqual([0, 1]);
     expect(replies.map((r) => r.json().msg).sort()).toEqual(['任务已完成', '提交成功'].sort());
     expect((await tasksOf('faxingshi', 1, '表单会员')).map((t) => t.id)).toEqual([task.id]);
@@ -432,6 +463,48 @@ describe('the order editor', () => {
   });
 });
 
+/**
+ * On PostgreSQL: holds the member's row, sends `first` and waits until it queues for that row, runs `meanwhile`
+ * to its end, then lets go, so that `meanwhile` ends while `first` is halfway. SQLite runs one write
+ * transaction at a time: there `first` runs, then `meanwhile`.
+ */
+async function whileMemberWaits<T>(
+  memberId: number,
+  first: () => Promise<T>,
+  meanwhile: () => Promise<unknown>,
+): Promise<T> {
+  if (!isPostgres(server.db)) {
+    const answer = await first();
+    await meanwhile();
+    return answer;
+  }
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let locked = () => {};
+  const isLocked = new Promise<void>((resolve) => (locked = resolve));
+  const holder = server.db.transaction().execute(async (trx) => {
+    await sql`update members set id = id where id = ${memberId}`.execute(trx);
+    locked();
+    await held;
+  });
+  await isLocked;
+  const pending = first();
+  try {
+    for (let tries = 0; ; tries += 1) {
+      const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(server.db);
+      if ((rows[0]?.n ?? 0) > 0) break;
+      if (tries > 500) throw new Error('the request never waited for the member');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await meanwhile();
+  } finally {
+    release();
+    await holder;
+  }
+  return pending;
+}
+
 describe('held uses planned on unpaid orders', () => {
   it('refuses the second order that would plan the last held use, at billing and at checkout', async () => {
     const member = await newMember('次数会员');
@@ -464,5 +537,46 @@ describe('held uses planned on unpaid orders', () => {
       err: 1,
       msg: '单洗：已购次数不足，不能恢复',
     });
+  });
+
+  const wash: BillLine = { service: '单洗', division: '洗护', teacher: 'zhuli', held: 1 };
+  it.each([
+    [
+      'a new order',
+      async (member: number) => () => desk('Inte/Fworder/fw_kaidan', billFields(member, [wash])),
+      { success: 'fail', detail: '单洗：已购次数不足' },
+    ],
+    [
+      'an order brought back from the bin',
+      async (member: number) => {
+        const binned = await bill(member, [wash]);
+        expect((await desk('Inte/order/delOrder', { ddid: binned })).json().code).toBe(1);
+        return () => as('admin', 'serverOrderReduction', { id: binned });
+      },
+      { err: 1, msg: '单洗：已购次数不足，不能恢复' },
+    ],
+  ])('refuses %s the held use that another order is paid with meanwhile', async (_, prepare, refusal) => {
+    const member = await newMember('次数并发');
+    await addHeldService(server, member, services['单洗'] ?? 0, 1);
+    const ask = await prepare(member);
+    const paying = await bill(member, [wash]);
+    // The count runs under the member's row, which a payment not drawing on the balance never takes: the
+    // payment ends while the count is halfway.
+    const answer = await whileMemberWaits(
+      member,
+      async () => (await ask()).json(),
+      () => payHeldOnly(paying, member),
+    );
+    expect(answer).toEqual(refusal);
+    const planned = await server.db
+      .selectFrom('service_order_lines as l')
+      .innerJoin('service_orders as o', 'o.id', 'l.order_id')
+      .select('l.id')
+      .where('o.member_id', '=', member)
+      .where('o.state', '=', 0)
+      .where('o.deleted_at', 'is', null)
+      .where('l.held_use', '=', 1)
+      .execute();
+    expect(planned).toEqual([]);
   });
 });

@@ -2,7 +2,9 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import type { StaffWagesReply, WageStatement, WageSummary } from '@ruiduo/protocol';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPostgres } from '../src/db/columns.ts';
 import { orderEarnings } from '../src/frontdesk/checkout/commission.ts';
 import { recordPerformance, reversePerformance } from '../src/staff/performance.ts';
 import { parseLocalDateTime } from '../src/time.ts';
@@ -450,6 +452,31 @@ describe('wage rules', () => {
   );
 });
 
+/**
+ * Runs `fire` while another transaction keeps rows from being added to the saved months (reading them stays
+ * open): on PostgreSQL every request fired has read which months are saved and waits at its claim, so the
+ * claims truly race. A month's row does not exist before it is claimed, so there is no row to hold instead.
+ * SQLite runs one write transaction at a time, so there the requests simply queue.
+ */
+async function whileMonthsHeld<T>(server: TestServer, fire: () => Promise<T>): Promise<T> {
+  if (!isPostgres(server.db)) return fire();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let locked = () => {};
+  const isLocked = new Promise<void>((resolve) => (locked = resolve));
+  const holder = server.db.transaction().execute(async (trx) => {
+    await sql`lock table wage_periods in share mode`.execute(trx);
+    locked();
+    await held;
+  });
+  await isLocked;
+  const pending = fire();
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  release();
+  await holder;
+  return pending;
+}
+
 describe('closing a month', () => {
   it('saves each ended month once when two server processes close it at the same time', async () => {
     const database = await freshDatabase();
@@ -470,7 +497,9 @@ describe('closing a month', () => {
           { shid: who.shid, nowPage: 0, pageCount: 50, startTime: '', endTime: '' },
           who.token,
         );
-      const replies = await Promise.all([ask(first, a), ask(second, b), ask(first, a), ask(second, b)]);
+      const replies = await whileMonthsHeld(first, () =>
+        Promise.all([ask(first, a), ask(second, b), ask(first, a), ask(second, b)]),
+      );
       const lists = replies.map((r) => r.json<{ wagesList: { id: number }[] }>().wagesList.map((p) => p.id));
       expect(new Set(lists.map((l) => l.join()))).toHaveLength(1);
       const months = await first.db

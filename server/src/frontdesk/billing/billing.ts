@@ -77,8 +77,10 @@ export async function priceLines<L extends LineToBill>(
   const records = await recordsNamedBy(db, shopId, lines);
   const { priced, heldWanted } = priceFromRecords(records, memberId, lines);
   if (memberId !== null && heldWanted.size > 0) {
-    const held = await heldUses(db, shopId, memberId);
+    // The plans first (which takes the member's row), the uses held after: a payment that spends a planned
+    // use meanwhile is seen as still planned or as spent, never as no longer planned with its use still held.
     const planned = await plannedHeldUses(db, shopId, memberId, exceptOrderId);
+    const held = await heldUses(db, shopId, memberId);
     refuseShortHeldUses(heldWanted, held, planned, records.services);
   }
   return priced;

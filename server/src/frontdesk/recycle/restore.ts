@@ -64,8 +64,10 @@ export const serverOrderReduction: Handler<'serverOrderReduction'> = async (
   if (order.state === orderStates.unpaid && order.member_id !== null) {
     const own = await heldUseLinesOfOrder(db, id);
     if (own.length > 0) {
-      const held = await heldUses(db, session.shopId, order.member_id);
+      // The plans first (which takes the member's row), the uses held after: a payment that spends a planned
+      // use meanwhile is seen as still planned or as spent, never as no longer planned with its use still held.
       const planned = await plannedHeldUses(db, session.shopId, order.member_id);
+      const held = await heldUses(db, session.shopId, order.member_id);
       for (const line of own)
         if ((planned.get(line.service_id) ?? 0) > (held.get(line.service_id) ?? 0))
           refuse(restoreTexts.heldShort(line.fwname));
