@@ -87,45 +87,21 @@ function save(order: number, orders: unknown[]) {
   });
 }
 
-async function payByCash(order: number, member: number) {
+/** Pays an order in cash, or with `heldOnly` one whose lines all take held uses: then nothing is due. */
+async function payByCash(order: number, member: number, heldOnly = false) {
   const ids = await server.db
     .selectFrom('service_order_lines')
     .select(['id', 'money_fen'])
     .where('order_id', '=', order)
     .orderBy('position')
     .execute();
-  const due = ids.reduce((sum, l) => sum + Number(l.money_fen), 0);
+  const due = heldOnly ? 0 : ids.reduce((sum, l) => sum + Number(l.money_fen), 0);
   const reply = await desk('orderAccounts', {
     shid: who.qiantai?.shid,
     ddid: order,
     yhid: member,
     shimoney: String(due / 100),
     xianmoney: String(due / 100),
-    zhifubao: '0',
-    weixin: '0',
-    ruiduo: '0',
-    ka: '0',
-    z: '0',
-    ddids: ids.map((l) => ({ id: l.id, money: (Number(l.money_fen) / 100).toFixed(2) })),
-    send: ids.map((l) => ({ id: l.id, value: 0 })),
-  });
-  expect(reply.json()).toEqual({ err: 0, msg: '结账成功' });
-}
-
-/** Pays an order whose lines all take held uses: nothing is due. */
-async function payHeldOnly(order: number, member: number) {
-  const ids = await server.db
-    .selectFrom('service_order_lines')
-    .select(['id', 'money_fen'])
-    .where('order_id', '=', order)
-    .orderBy('position')
-    .execute();
-  const reply = await desk('orderAccounts', {
-    shid: who.qiantai?.shid,
-    ddid: order,
-    yhid: member,
-    shimoney: '0',
-    xianmoney: '0',
     zhifubao: '0',
     weixin: '0',
     ruiduo: '0',
@@ -565,7 +541,7 @@ describe('held uses planned on unpaid orders', () => {
     const answer = await whileMemberWaits(
       member,
       async () => (await ask()).json(),
-      () => payHeldOnly(paying, member),
+      () => payByCash(paying, member, true),
     );
     expect(answer).toEqual(refusal);
     const planned = await server.db

@@ -4,7 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 import type { StaffWagesReply, WageStatement, WageSummary } from '@ruiduo/protocol';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPostgres } from '../src/db/columns.ts';
+import { whileHeld } from './support/races.ts';
 import { orderEarnings } from '../src/frontdesk/checkout/commission.ts';
 import { recordPerformance, reversePerformance } from '../src/staff/performance.ts';
 import { parseLocalDateTime } from '../src/time.ts';
@@ -456,25 +456,9 @@ describe('wage rules', () => {
  * Runs `fire` while another transaction keeps rows from being added to the saved months (reading them stays
  * open): on PostgreSQL every request fired has read which months are saved and waits at its claim, so the
  * claims truly race. A month's row does not exist before it is claimed, so there is no row to hold instead.
- * SQLite runs one write transaction at a time, so there the requests simply queue.
  */
-async function whileMonthsHeld<T>(server: TestServer, fire: () => Promise<T>): Promise<T> {
-  if (!isPostgres(server.db)) return fire();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let locked = () => {};
-  const isLocked = new Promise<void>((resolve) => (locked = resolve));
-  const holder = server.db.transaction().execute(async (trx) => {
-    await sql`lock table wage_periods in share mode`.execute(trx);
-    locked();
-    await held;
-  });
-  await isLocked;
-  const pending = fire();
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  release();
-  await holder;
-  return pending;
+function whileMonthsHeld<T>(server: TestServer, fire: () => Promise<T>): Promise<T> {
+  return whileHeld(server, (trx) => sql`lock table wage_periods in share mode`.execute(trx), fire);
 }
 
 describe('closing a month', () => {

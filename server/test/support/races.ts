@@ -1,19 +1,17 @@
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../../src/db/schema.ts';
 import { isPostgres } from '../../src/db/columns.ts';
 import type { TestServer } from './server.ts';
 
 /**
- * Runs `fire` while another transaction holds a lock on one row, then lets go: on PostgreSQL every request
- * fired reaches that row before any of them can pass it, so they truly race. SQLite runs one transaction at
- * a time (and a waiting one blocks the process), so there the requests simply queue.
+ * Runs `fire` while another transaction holds what `take` locks, then lets go: on PostgreSQL every request
+ * fired gets under way and waits there, so they truly race once it is released. SQLite runs one transaction
+ * at a time (and a waiting one blocks the process), so there the requests simply queue.
  */
-export async function whileRowLocked<T>(
+export async function whileHeld<T>(
   server: TestServer,
-  table: string,
-  id: number,
+  take: (trx: Transaction<Database>) => Promise<unknown>,
   fire: () => Promise<T>,
-  /** The row's key column, for a table keyed by another column than `id`. */
-  key = 'id',
 ): Promise<T> {
   if (!isPostgres(server.db)) return fire();
   let release = () => {};
@@ -21,9 +19,7 @@ export async function whileRowLocked<T>(
   let locked = () => {};
   const isLocked = new Promise<void>((resolve) => (locked = resolve));
   const holder = server.db.transaction().execute(async (trx) => {
-    await sql`update ${sql.table(table)} set ${sql.ref(key)} = ${sql.ref(key)} where ${sql.ref(key)} = ${id}`.execute(
-      trx,
-    );
+    await take(trx);
     locked();
     await held;
   });
@@ -33,4 +29,23 @@ export async function whileRowLocked<T>(
   release();
   await holder;
   return pending;
+}
+
+/** `whileHeld` with one row locked: every request fired reaches that row before any of them can pass it. */
+export function whileRowLocked<T>(
+  server: TestServer,
+  table: string,
+  id: number,
+  fire: () => Promise<T>,
+  /** The row's key column, for a table keyed by another column than `id`. */
+  key = 'id',
+): Promise<T> {
+  return whileHeld(
+    server,
+    (trx) =>
+      sql`update ${sql.table(table)} set ${sql.ref(key)} = ${sql.ref(key)} where ${sql.ref(key)} = ${id}`.execute(
+        trx,
+      ),
+    fire,
+  );
 }
