@@ -1131,6 +1131,7 @@ describe('line edits saved at once', () => {
         .executeTakeFirstOrThrow(),
     ).toEqual(before);
   });
+
   it.each([
     ['setAccountsDetailedShiyongfwcs', (line: number) => ({ shid: desk.shid, ddids: line })],
     ['setAccountsDetailedStatus', (line: number) => ({ shid: desk.shid, ddids: line })],
