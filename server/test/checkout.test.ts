@@ -1131,6 +1131,48 @@ describe('line edits saved at once', () => {
         .executeTakeFirstOrThrow(),
     ).toEqual(before);
   });
+
+  it.each([
+    ['setAccountsDetailedShiyongfwcs', (line: number) => ({ shid: desk.shid, ddids: line })],
+    ['setAccountsDetailedStatus', (line: number) => ({ shid: desk.shid, ddids: line })],
+    ['serverTeacherAppoint', (line: number) => ({ id: line, zhiding: 1 })],
+    ['Inte/Api/accountsTeacherSubmit', (line: number) => ({ id: line, ygid: staff['faxingshi'] })],
+    [
+      'Inte/Api/accountsAssistSubmit',
+      (line: number) => ({
+        id: line,
+        xiezhu: [{ ygid: staff['meirongshi'], ygname: '', percent: '100', is_first: 1 }],
+      }),
+    ],
+  ])('refuses %s on a line the order editor removes at the same moment', async (action, fields) => {
+    const member = await newMember(`编辑时${action.length}`);
+    await newHeld(member, '单洗', 1);
+    const order = await bill(member, [C, A]);
+    const [c, a] = await lineIds(order);
+    const editorLines = (await call('Inte/Order/get_xiugaiorder', { shid: desk.shid, ddid: order })).json<
+      { id: number }[]
+    >();
+    const save = () =>
+      call('Inte/order/upd_danjuxiugai', {
+        order: { ddid: order, shid: desk.shid, wendu: '', yuefen: 1 },
+        orders: editorLines.filter((l) => l.id === a),
+      });
+    // The editor reaches the order first; the line edit has read its line by the time it waits there too.
+    const [saved, edited] = await whileRowLocked(server, 'service_orders', order, async () => {
+      const first = save();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return Promise.all([first, call(action, fields(c ?? 0))]);
+    });
+    expect(saved.json()).toEqual({ code: '000', msg: '服务开单修改成功' });
+    expect(edited.json()).toEqual({ err: 1, msg: '服务项目不存在' });
+    expect(await lineIds(order)).toEqual([a]);
+    const assistants = await server.db
+      .selectFrom('service_order_assistants')
+      .select('id')
+      .where('order_id', '=', order)
+      .execute();
+    expect(assistants).toEqual([]);
+  });
 });
 
 describe('order lists', () => {

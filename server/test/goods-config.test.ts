@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { post, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { whileRowLocked } from './support/races.ts';
+import { whileHeld, whileRowLocked } from './support/races.ts';
 import { addMember, addMemberLevel, addProfession, addStaff, newShop, signInAs } from './support/factory.ts';
 import { bluePng, dataText, redPng } from './support/pictures.ts';
 
@@ -266,6 +266,53 @@ describe('goods classes', () => {
     });
     expect(reply).toEqual({ err: 1, msg: '上级类型不能是本类型或其下级类型' });
     expect((await call(who, 'classifyOperateData', { id: a })).data.pid).toBe(0);
+  });
+
+  it.each([
+    // a and b side by side, each moved below the other.
+    {
+      ring: 'two classes below each other',
+      moves: [
+        ['a', 'b'],
+        ['b', 'a'],
+      ],
+    },
+    // a above c and b above d: a moved below d and b below c would close a ring of four.
+    {
+      ring: 'four classes into a ring',
+      moves: [
+        ['a', 'd'],
+        ['b', 'c'],
+      ],
+    },
+  ])('takes one and refuses the other of two moves at once that would make $ring', async ({ moves }) => {
+    const who = await newShop(server);
+    const ids: Record<string, number> = {};
+    ids['a'] = await addClass(who, 'a');
+    ids['b'] = await addClass(who, 'b');
+    ids['c'] = await addClass(who, 'c', ids['a']);
+    ids['d'] = await addClass(who, 'd', ids['b']);
+    const move = ([name = '', below = '']: string[]) =>
+      call(who, 'shopClassifyEdit', { id: ids[name], img: '', name, pid: ids[below], state: 1, sort: 0 });
+    // With both moved classes locked, each move is under way before either can take its class.
+    const replies = await whileHeld(
+      server,
+      (trx) =>
+        trx
+          .updateTable('goods_classes')
+          .set((eb) => ({ sort_id: eb.ref('sort_id') }))
+          .where(
+            'id',
+            'in',
+            moves.map(([name = '']) => ids[name] ?? 0),
+          )
+          .execute(),
+      () => Promise.all(moves.map(move)),
+    );
+    expect(replies.map((r) => r.msg).sort()).toEqual(['上级类型不能是本类型或其下级类型', '编辑成功'].sort());
+    // No class is lost from the tree.
+    const { classifyList } = await call(who, 'shopClassifyList', {});
+    expect(classifyList.map((c: { name: string }) => c.name).sort()).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('deletes only a class with nothing left in it, and retires it', async () => {

@@ -155,6 +155,15 @@ export const shopClassifyAdd: Handler<'shopClassifyAdd'> = async (ctx, fields) =
 
 export const shopClassifyEdit: Handler<'shopClassifyEdit'> = async (ctx, fields) => {
   const name = nameOf(fields);
+  // A move below another class takes the shop's row before any class: two moves of one shop then run one
+  // after the other, so the later one's check sees the tree the first left and no two moves close a ring
+  // (nor wait on each other's classes crosswise).
+  if (fields.pid !== null && fields.pid !== 0)
+    await ctx.db
+      .updateTable('shops')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', ctx.session.shopId)
+      .execute();
   await holdClass(ctx, fields.id, classTexts.noClass);
   // No parent chosen (the stored one was not offered): the class stays where it is.
   const parent = fields.pid === null ? undefined : await parentOf(ctx, fields.pid, fields.id);

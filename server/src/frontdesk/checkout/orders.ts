@@ -66,19 +66,17 @@ export async function holdUnpaidOrder(db: Db, shopId: number, orderId: number, t
   }
 }
 
-/** One line of the shop, with the order it belongs to; refused when there is none. */
-export async function lineOfShop(db: Db, shopId: number, lineId: number): Promise<StoredLine> {
+/**
+ * A line of an unpaid order of the shop, with the order held for the change (holdUnpaidOrder). The line is
+ * read once the order is held: the order editor, which holds it too, may have removed the line or changed its
+ * service, division or held use meanwhile, and the change must see the line as that left it.
+ */
+export async function unpaidLine(db: Db, shopId: number, lineId: number): Promise<StoredLine> {
   const row = await lineOrderOfShop(db, shopId, lineId);
   if (row === undefined) refuse(orderTexts.noLine);
+  await holdUnpaidOrder(db, shopId, row.order_id, orderTexts.locked);
   const line = (await linesOf(db, shopId, [row.order_id])).find((l) => l.id === lineId);
   if (line === undefined) refuse(orderTexts.noLine);
-  return line;
-}
-
-/** A line of an unpaid order of the shop, with the order held for the change (holdUnpaidOrder). */
-export async function unpaidLine(db: Db, shopId: number, lineId: number): Promise<StoredLine> {
-  const line = await lineOfShop(db, shopId, lineId);
-  await holdUnpaidOrder(db, shopId, line.order_id, orderTexts.locked);
   return line;
 }
 
