@@ -596,6 +596,45 @@ describe('paying an order', () => {
     expect(await orderState(order)).toBe(1);
   });
 
+  it('pays an order with the use a top-up gave while that top-up is reversed', async () => {
+    const member = await newMember('同时退充值', 50000);
+    const manager = await signIn(server, 'admin');
+    const grant = await newGrant(member, { leftFen: 2000 });
+    const topUp = await call('rechargeAdd', {
+      shid: desk.shid,
+      yhid: member,
+      addjin: '100',
+      xianmoney: '',
+      tuijian: 0,
+      choucheng_type: 1,
+      choucheng_val: '',
+      send_server_id: services['单洗'],
+    });
+    expect(topUp.json()).toMatchObject({ err: 0 });
+    const movement = await server.db
+      .selectFrom('balance_ledger')
+      .select('id')
+      .where('member_id', '=', member)
+      .where('kind', '=', 'recharge')
+      .executeTakeFirstOrThrow();
+    const order = await bill(member, [A, { ...C, held: 1 }]);
+    // With the gift money held, the payment waits there holding the member's row; the reversal starts then.
+    const [paid, reversed] = await whileRowLocked(server, 'gift_money_grants', grant, async () => {
+      const payment = pay(order, member, '68', { ka: '58', z: '10' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return Promise.all([
+        payment,
+        post(server, 'rechargeRecordBack', { shid: desk.shid, id: movement.id }, manager.token),
+      ]);
+    });
+    expect([paid.json(), reversed.json()]).toEqual([
+      { err: 0, msg: '结账成功' },
+      { err: 1, msg: '赠送服务已使用，不能退单' },
+    ]);
+    expect((await holdings(member)).balance).toBe(50000 + 10000 - 5800);
+    expect(await orderState(order)).toBe(1);
+  });
+
   it('pays a guest by cash, WeChat, Alipay or 芮朵, never by card or gift money', async () => {
     const guest = await bill({ guestPhone: '13922223333' }, [C]);
     for (const split of [{ ka: '25' }, { z: '5', xianmoney: '20' }]) {

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import qs from 'qs';
+import { sql } from 'kysely';
 import { actionById, actionPath } from '@ruiduo/protocol';
 import { concurrencyGate } from '../src/passwords.ts';
 import { sessionIdleSeconds, sessionLifetimeSeconds } from '../src/sessions.ts';
 import { accountDelaySeconds, throttleLimits } from '../src/shell/throttle.ts';
 import { post, signIn, startFreshServer, managerPassword, type TestServer } from './support/server.ts';
-import { newShop } from './support/factory.ts';
+import { addStaff, newShop } from './support/factory.ts';
+import { whileHeld } from './support/races.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -126,6 +128,37 @@ describe('sessions', () => {
     expect((await personal(temp.token, temp.id, temp.shid)).statusCode).toBe(200);
     await server.db.deleteFrom('staff').where('id', '=', temp.id).execute();
     expect((await personal(temp.token, temp.id, temp.shid)).statusCode).toBe(401);
+  });
+
+  it('opened with the old password while a manager sets a new one, does not outlive the change', async () => {
+    const manager = await newShop(server);
+    const employee = await addStaff(server, manager.shid, { name: '改密' });
+    const form = {
+      id: employee.id,
+      shid: manager.shid,
+      name: '改密',
+      pwd: 'changed-secret',
+      ...{ age: '', inductiontime: '', telephone: '', address: '', gz: '', birthday: '', wages: '' },
+      ...{ sex: '', introduce: '', commision: '', commision_desc: '', is_yeji: 1, img: '' },
+    };
+    // With the sessions held, the sign-in has checked the old password before the edit ends the sessions.
+    const [signedIn, edited] = await whileHeld(
+      server,
+      (trx) => sql`lock table sessions in share mode`.execute(trx),
+      () =>
+        Promise.all([
+          login(employee.account, managerPassword),
+          post(server, 'editStaff', form, manager.token),
+        ]),
+    );
+    expect(edited.json()).toEqual({ err: 0, msg: '编辑成功' });
+    const body = signedIn.json();
+    if (body.err === 0) {
+      expect((await personal(body.data.token, employee.id, manager.shid)).statusCode).toBe(401);
+    } else {
+      expect(body).toEqual({ err: 1, msg: '账号或密码错误' });
+    }
+    expect((await login(employee.account, 'changed-secret')).json()).toMatchObject({ err: 0 });
   });
 });
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
 import { addDivision, addService, addShop } from './support/factory.ts';
 import { redPng } from './support/pictures.ts';
-import { whileRowLocked } from './support/races.ts';
+import { whileHeld, whileRowLocked } from './support/races.ts';
 
 let server: TestServer;
 let manager: SignedIn;
@@ -366,6 +367,41 @@ describe('refusals', () => {
 });
 
 describe('two phones at once', () => {
+  const classSaves: [string, () => Promise<[string, Record<string, unknown>][]>, string][] = [
+    [
+      'two classes moved below each other',
+      async () => {
+        await write('serverSetAdd', item('交叉甲'));
+        await write('serverSetAdd', item('交叉乙'));
+        const [a, b] = [await itemNamed('交叉甲'), await itemNamed('交叉乙')];
+        return [
+          ['serverSetEdit', { id: a.id, ...item('交叉甲', '交叉乙') }],
+          ['serverSetEdit', { id: b.id, ...item('交叉乙', '交叉甲') }],
+        ];
+      },
+      '上级类型不能是自身或其下级',
+    ],
+    [
+      'two new classes of one name',
+      async () => [
+        ['serverSetAdd', item('同名类')],
+        ['serverSetAdd', item('同名类')],
+      ],
+      '类型名称已存在',
+    ],
+  ];
+  it.each(classSaves)('lets one of %s through and refuses the other', async (_case, prepare, refusal) => {
+    const saves = await prepare();
+    // With the records held against writes, both saves have read the tree before either can change it.
+    const replies = await whileHeld(
+      server,
+      (trx) => sql`lock table service_items in share mode`.execute(trx),
+      () => Promise.all(saves.map(([action, fields]) => write(action, fields))),
+    );
+    expect(replies.map((r) => r.err).sort()).toEqual([0, 1]);
+    expect(replies.find((r) => r.err === 1)?.msg).toBe(refusal);
+  });
+
   it('prices a service once and deletes a record once', async () => {
     await write('serverSetAdd', item('并发类'));
     await write('serverSetAdd', item('并发服务', '并发类'));

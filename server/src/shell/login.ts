@@ -1,4 +1,6 @@
 import type { LoginData, WriteReply } from '@ruiduo/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { PublicHandler } from '../handler.ts';
 import { busyText, decoyHash, passwordChecksFull, verifyPassword } from '../passwords.ts';
 import { signInAccount } from '../queries/staff.ts';
@@ -9,6 +11,23 @@ import { admitAttempt, failedAttempt, succeededAttempt } from './throttle.ts';
 const maxAccountLength = 100;
 
 const wrong = '账号或密码错误';
+
+/**
+ * Takes the employee's row for the transaction that opens the session, only while it still holds the hash
+ * that was checked and the employee is not removed. A password change or removal that committed during the
+ * check makes the password wrong; one still running is waited for and then does the same, and one that comes
+ * after waits until the session is stored, so that its ending of the employee's sessions ends this one too.
+ */
+async function stillSignsIn(db: Kysely<Database>, staffId: number, checkedHash: string): Promise<boolean> {
+  const taken = await db
+    .updateTable('staff')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', staffId)
+    .where('password_hash', '=', checkedHash)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return taken.numUpdatedRows > 0n;
+}
 
 export const login: PublicHandler<'login'> = {
   public: true,
@@ -25,13 +44,22 @@ export const login: PublicHandler<'login'> = {
     }
     const staff = await signInAccount(db, account);
     const matches = await verifyPassword(password, staff?.password_hash ?? (await decoyHash()));
-    if (staff === undefined || !matches) {
+    const token =
+      staff === undefined || !matches
+        ? undefined
+        : await db
+            .transaction()
+            .execute(async (trx) =>
+              (await stillSignsIn(trx, staff.id, staff.password_hash))
+                ? openSession(trx, { staffId: staff.id, shopId: staff.shop_id }, at)
+                : undefined,
+            );
+    if (staff === undefined || token === undefined) {
       const locked = await failedAttempt(db, attempt, at);
       log.info({ locked: locked !== null }, 'sign-in refused: wrong account or password');
       return { err: 1, msg: locked ?? wrong };
     }
     await succeededAttempt(db, attempt, at);
-    const token = await openSession(db, { staffId: staff.id, shopId: staff.shop_id }, at);
     log.info({ staffId: staff.id, shopId: staff.shop_id }, 'signed in');
     return {
       err: 0,

@@ -137,7 +137,8 @@ export async function recordTopUp(
 /**
  * Reverses the top-up whose balance movement is `movementId`: takes the amount back off the balance,
  * withdraws the gifted use and cancels the commission, in the caller's transaction. The state changes by
- * one conditional update, so of two reversals at once exactly one goes through.
+ * one conditional update, so of two reversals at once exactly one goes through. The member's row is taken
+ * next, before the gifted use, in the order a payment takes them.
  */
 export async function reverseTopUp(
   db: Transaction<Database>,
@@ -157,6 +158,14 @@ export async function reverseTopUp(
     .returning(['id', 'member_id', 'amount_fen', 'held_service_id'])
     .executeTakeFirst();
   if (topUp === undefined) refuse(topUpTexts.reversed);
+
+  // The member's row before the gifted use's: a payment takes them in that order (see moveBalance's
+  // callers), so a payment spending that use at the same moment waits here or makes this wait, never both.
+  await db
+    .updateTable('members')
+    .set({ balance_fen: sql<number>`balance_fen` })
+    .where('id', '=', topUp.member_id)
+    .execute();
 
   if (topUp.held_service_id !== null) {
     // Withdrawn only while unused; a gift already removed from the member's list has nothing to withdraw.
