@@ -1,3 +1,5 @@
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../src/db/schema.ts';
 // Local times in these tests are Shanghai's; set before the server formats any time.
 process.env.TZ = 'Asia/Shanghai';
 
@@ -6,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caseEarning, ownOverDivision } from '../src/frontdesk/checkout/commission.ts';
 import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { whileRowLocked } from './support/races.ts';
+import { untilWaiting, whileHeld, whileRowLocked } from './support/races.ts';
+import { isPostgres } from '../src/db/columns.ts';
 import {
   addDivision,
   addGiftGrant,
@@ -621,7 +624,9 @@ describe('paying an order', () => {
     // With the gift money held, the payment waits there holding the member's row; the reversal starts then.
     const [paid, reversed] = await whileRowLocked(server, 'gift_money_grants', grant, async () => {
       const payment = pay(order, member, '68', { ka: '58', z: '10' });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // On SQLite the two run one after the other anyway: the payment first.
+      if (isPostgres(server.db)) await untilWaiting(server);
+      else await payment;
       return Promise.all([
         payment,
         post(server, 'rechargeRecordBack', { shid: desk.shid, id: movement.id }, manager.token),
@@ -1197,9 +1202,14 @@ describe('line edits saved at once', () => {
         orders: editorLines.filter((l) => l.id === a),
       });
     // The editor reaches the order first; the line edit has read its line by the time it waits there too.
-    const [saved, edited] = await whileRowLocked(server, 'service_orders', order, async () => {
+    // Held by a row lock that leaves the row as it is, so the two take it in the order they queued for it.
+    const holdOrder = (trx: Transaction<Database>) =>
+      sql`select id from service_orders where id = ${order} for update`.execute(trx);
+    const [saved, edited] = await whileHeld(server, holdOrder, async () => {
       const first = save();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // On SQLite the two run one after the other anyway: the editor's save first.
+      if (isPostgres(server.db)) await untilWaiting(server);
+      else await first;
       return Promise.all([first, call(action, fields(c ?? 0))]);
     });
     expect(saved.json()).toEqual({ code: '000', msg: '服务开单修改成功' });

@@ -14,7 +14,7 @@ import {
   serviceOrderLine,
   type BillLine,
 } from './support/factory.ts';
-import { whileRowLocked } from './support/races.ts';
+import { untilWaiting, whileRowLocked } from './support/races.ts';
 
 let server: TestServer;
 const who: Record<string, SignedIn> = {};
@@ -466,13 +466,7 @@ async function whileMemberWaits<T>(
   await isLocked;
   const pending = first();
   try {
-    for (let tries = 0; ; tries += 1) {
-      const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
-        where datname = current_database() and wait_event_type = 'Lock'`.execute(server.db);
-      if ((rows[0]?.n ?? 0) > 0) break;
-      if (tries > 500) throw new Error('the request never waited for the member');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await untilWaiting(server);
     await meanwhile();
   } finally {
     release();

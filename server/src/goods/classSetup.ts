@@ -3,6 +3,7 @@ import type { ActionContext } from '../handler.ts';
 import { releasePictures, storePicture } from '../pictures.ts';
 import { refuse } from '../replies.ts';
 import { classTexts, loadClasses, type GoodsClass } from './classes.ts';
+import { lockShop } from '../queries/staff.ts';
 
 export const classSetupTexts = {
   noName: '名称不为空',
@@ -158,12 +159,7 @@ export const shopClassifyEdit: Handler<'shopClassifyEdit'> = async (ctx, fields)
   // A move below another class takes the shop's row before any class: two moves of one shop then run one
   // after the other, so the later one's check sees the tree the first left and no two moves close a ring
   // (nor wait on each other's classes crosswise).
-  if (fields.pid !== null && fields.pid !== 0)
-    await ctx.db
-      .updateTable('shops')
-      .set((eb) => ({ id: eb.ref('id') }))
-      .where('id', '=', ctx.session.shopId)
-      .execute();
+  if (fields.pid !== null && fields.pid !== 0) await lockShop(ctx.db, ctx.session.shopId);
   await holdClass(ctx, fields.id, classTexts.noClass);
   // No parent chosen (the stored one was not offered): the class stays where it is.
   const parent = fields.pid === null ? undefined : await parentOf(ctx, fields.pid, fields.id);

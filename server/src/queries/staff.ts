@@ -334,3 +334,16 @@ export function shopOpening(db: Db, shopId: number) {
 export function everyShop(db: Db) {
   return db.selectFrom('shops').select('id').execute();
 }
+
+/**
+ * Takes the shop's row lock without changing it, for the changes of one shop that must run one after the
+ * other: what such a change checks (a name still free, a tree without rings, the managers left) is then what
+ * the change before it left, and none of them waits on another's rows crosswise.
+ */
+export async function lockShop(db: Db, shopId: number): Promise<void> {
+  await db
+    .updateTable('shops')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', shopId)
+    .execute();
+}

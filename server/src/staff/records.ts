@@ -16,6 +16,7 @@ import { releasePictures, storePicture } from '../pictures.ts';
 import {
   employeeBeforeEdit,
   liveManagerIds,
+  lockShop,
   staffRecord,
   staffRecordPage,
   type StaffRecord,
@@ -40,14 +41,6 @@ export const staffTexts = {
   deleted: '删除成功',
   working: '在职',
 } as const;
-
-/**
- * Staff changes of one shop run one after another: the row lock on the shop makes the count of managers that a
- * delete or a demotion reads the one it leaves behind, also when two phones act at once.
- */
-async function lockShop(db: Db, shopId: number): Promise<void> {
-  await db.updateTable('shops').set({ id: shopId }).where('id', '=', shopId).execute();
-}
 
 /**
  * The professions the form offers: the live ones the shop sees (its own and those of no shop) in the order
@@ -172,6 +165,7 @@ export const addStaff: Handler<'addStaff'> = async ({ db, session, now }, fields
  */
 export const editStaff: Handler<'editStaff'> = async ({ db, session, now }, fields): Promise<WriteReply> => {
   const { shopId } = session;
+  // Staff changes of one shop run one after another: the managers counted below are the ones it leaves.
   await lockShop(db, shopId);
   if (fields.name === '') refuse(staffTexts.noName);
   const current = await employeeBeforeEdit(db, shopId, fields.id);

@@ -49,3 +49,14 @@ export function whileRowLocked<T>(
     fire,
   );
 }
+
+/** On PostgreSQL, waits until `count` of this database's transactions wait for a lock. */
+export async function untilWaiting(server: TestServer, count = 1): Promise<void> {
+  for (let tries = 0; ; tries += 1) {
+    const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(server.db);
+    if ((rows[0]?.n ?? 0) >= count) return;
+    if (tries > 500) throw new Error(`fewer than ${count} requests ever waited for a lock`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -4,6 +4,7 @@ import type { Handler } from '../../handler.ts';
 import { releasePictures, storePicture } from '../../pictures.ts';
 import { refuse } from '../../replies.ts';
 import { lockLive, updateLive } from './live.ts';
+import { lockShop } from '../../queries/staff.ts';
 
 type Db = Transaction<Database>;
 
@@ -104,19 +105,6 @@ async function parentNamed(db: Db, shopId: number, name: string): Promise<number
   return found.id;
 }
 
-/**
- * Takes the shop's row before any record of its tree: saves of a class then run one after the other, so the
- * later one's checks of names and of what lies below see what the first left, and two moves do not wait on
- * each other's classes crosswise.
- */
-async function lockShopTree(db: Db, shopId: number): Promise<void> {
-  await db
-    .updateTable('shops')
-    .set((eb) => ({ id: eb.ref('id') }))
-    .where('id', '=', shopId)
-    .execute();
-}
-
 async function refuseTakenClassName(db: Db, shopId: number, name: string, except = 0): Promise<void> {
   const taken = await db
     .selectFrom('service_items')
@@ -164,7 +152,7 @@ export const serverSetAdd: Handler<'serverSetAdd'> = async ({ db, session, now }
   const fenlei = parentId === null ? 0 : 1;
   if (fenlei === 0) {
     // A class takes no parent's row: the shop's row is the first this save takes.
-    await lockShopTree(db, session.shopId);
+    await lockShop(db, session.shopId);
     await refuseTakenClassName(db, session.shopId, name);
   }
   const img = (await storePicture(db, fields.img, now())) ?? '';
@@ -208,7 +196,8 @@ export const serverSetEditOperateData: Handler<'serverSetEditOperateData'> = asy
 };
 
 export const serverSetEdit: Handler<'serverSetEdit'> = async ({ db, session, now }, fields) => {
-  await lockShopTree(db, session.shopId);
+  // The shop's row before any record of its tree, so that saves of one shop's tree run one after the other.
+  await lockShop(db, session.shopId);
   const item = await liveItem(db, session.shopId, fields.id);
   const name = typedName(fields.name);
   const parentId = await parentNamed(db, session.shopId, fields.pid);

@@ -2,6 +2,7 @@ import type { ActionContext, Handler } from '../../handler.ts';
 import { releasePictures, storePicture } from '../../pictures.ts';
 import { refuse } from '../../replies.ts';
 import { managerProfession } from '../../shell/menu.ts';
+import { lockShop } from '../../queries/staff.ts';
 
 export const professionTexts = {
   noProfession: '工种不存在',
@@ -47,11 +48,7 @@ export const professionOperateData: Handler<'professionOperateData'> = async (ct
 async function freeName(ctx: ActionContext, typed: string, editing: number | null): Promise<string> {
   const name = typed.trim();
   if (name === '') refuse(professionTexts.noName);
-  await ctx.db
-    .updateTable('shops')
-    .set((eb) => ({ name: eb.ref('name') }))
-    .where('id', '=', ctx.session.shopId)
-    .execute();
+  await lockShop(ctx.db, ctx.session.shopId);
   const clash = await visibleProfessions(ctx)
     .where('work', '=', name)
     .$if(editing !== null, (q) => q.where('id', '!=', editing ?? 0))
