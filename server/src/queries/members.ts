@@ -683,3 +683,15 @@ export const packageConsumption: ConsumptionSource = (db: Transaction<Database>,
     ])
     .where('p.shop_id', '=', shopId)
     .where('p.member_id', '=', memberId);
+
+/**
+ * Takes the member's row lock without changing it. Writes that touch a member's balance, held uses or gifts
+ * take this row before those, as a payment does, so two of them at once wait for each other in one order.
+ */
+export async function lockMember(db: Db, memberId: number): Promise<void> {
+  await db
+    .updateTable('members')
+    .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
+    .where('id', '=', memberId)
+    .execute();
+}

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { heldRowsWithUses } from '../../queries/members.ts';
+import { heldRowsWithUses, lockMember } from '../../queries/members.ts';
 import { plannedHeldUseCounts } from '../../queries/serviceOrders.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -24,11 +24,7 @@ export async function plannedHeldUses(
   memberId: number,
   exceptOrderId?: number,
 ): Promise<Map<number, number>> {
-  await db
-    .updateTable('members')
-    .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
-    .where('id', '=', memberId)
-    .execute();
+  await lockMember(db, memberId);
   const rows = await plannedHeldUseCounts(db, shopId, memberId, exceptOrderId);
   return new Map(rows.map((r) => [r.service_id, Number(r.uses)]));
 }

@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { balanceTexts, moveBalance } from '../balance.ts';
 import type { Database } from '../../db/schema.ts';
-import { balanceMovement, hasStandingTopUp, heldRow } from '../../queries/members.ts';
+import { balanceMovement, hasStandingTopUp, heldRow, lockMember } from '../../queries/members.ts';
 import { Refusal, refuse } from '../../replies.ts';
 import { matchRule, ruleKinds, type CommissionRule } from '../../rules/commission.ts';
 import { loadCatalogue } from '../../config/services/catalogue.ts';
@@ -161,11 +161,7 @@ export async function reverseTopUp(
 
   // The member's row before the gifted use's: a payment takes them in that order (see moveBalance's
   // callers), so a payment spending that use at the same moment waits here or makes this wait, never both.
-  await db
-    .updateTable('members')
-    .set({ balance_fen: sql<number>`balance_fen` })
-    .where('id', '=', topUp.member_id)
-    .execute();
+  await lockMember(db, topUp.member_id);
 
   if (topUp.held_service_id !== null) {
     // Withdrawn only while unused; a gift already removed from the member's list has nothing to withdraw.
