@@ -8,8 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { caseEarning, ownOverDivision } from '../src/frontdesk/checkout/commission.ts';
 import { displayMinute } from '../src/customers/dates.ts';
 import { post, signIn, startFreshServer, type SignedIn, type TestServer } from './support/server.ts';
-import { untilWaiting, whileHeld, whileRowLocked } from './support/races.ts';
-import { isPostgres } from '../src/db/columns.ts';
+import { afterQueued, whileHeld, whileRowLocked } from './support/races.ts';
 import {
   addDivision,
   addGiftGrant,
@@ -624,9 +623,7 @@ describe('paying an order', () => {
     // With the gift money held, the payment waits there holding the member's row; the reversal starts then.
     const [paid, reversed] = await whileRowLocked(server, 'gift_money_grants', grant, async () => {
       const payment = pay(order, member, '68', { ka: '58', z: '10' });
-      // On SQLite the two run one after the other anyway: the payment first.
-      if (isPostgres(server.db)) await untilWaiting(server);
-      else await payment;
+      await afterQueued(server, payment);
       return Promise.all([
         payment,
         post(server, 'rechargeRecordBack', { shid: desk.shid, id: movement.id }, manager.token),
@@ -1207,9 +1204,7 @@ describe('line edits saved at once', () => {
       sql`select id from service_orders where id = ${order} for update`.execute(trx);
     const [saved, edited] = await whileHeld(server, holdOrder, async () => {
       const first = save();
-      // On SQLite the two run one after the other anyway: the editor's save first.
-      if (isPostgres(server.db)) await untilWaiting(server);
-      else await first;
+      await afterQueued(server, first);
       return Promise.all([first, call(action, fields(c ?? 0))]);
     });
     expect(saved.json()).toEqual({ code: '000', msg: '服务开单修改成功' });

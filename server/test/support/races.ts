@@ -60,3 +60,12 @@ export async function untilWaiting(server: TestServer, count = 1): Promise<void>
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/**
+ * Until `first` is under way ahead of what is sent next: on PostgreSQL until it waits for the held lock, on
+ * SQLite (one write transaction at a time, so the two would run one after the other anyway) until it ends.
+ */
+export async function afterQueued(server: TestServer, first: Promise<unknown>): Promise<void> {
+  if (isPostgres(server.db)) await untilWaiting(server);
+  else await first;
+}
